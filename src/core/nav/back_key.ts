@@ -1,0 +1,31 @@
+import { App } from '@capacitor/app'
+import { Capacitor } from '@capacitor/core'
+import { KLog } from '@/core/utils/k_log'
+import type { PageStack } from './page_stack'
+
+const GUARD = { quellonBackGuard: true }
+
+function request(stack: PageStack): void {
+  stack.back().catch((e: unknown) => KLog.e('back request failed', e))
+}
+
+/**
+ * Makes the Android back key and the browser's back button both ask the stack to go back.
+ * In the browser one extra history entry is kept on top: leaving it is the back press, and it is
+ * put back at once, so history never leaves the app and programmatic pops need no history sync.
+ */
+export function installBackKey(stack: PageStack): () => void {
+  if (Capacitor.isNativePlatform()) {
+    const handle = App.addListener('backButton', () => request(stack))
+    return () => {
+      handle.then((h) => h.remove()).catch((e: unknown) => KLog.e('back key listener removal failed', e))
+    }
+  }
+  if (!history.state?.quellonBackGuard) history.pushState(GUARD, '')
+  const onPop = (): void => {
+    history.pushState(GUARD, '')
+    request(stack)
+  }
+  window.addEventListener('popstate', onPop)
+  return () => window.removeEventListener('popstate', onPop)
+}

@@ -1,0 +1,182 @@
+import { mount, flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Controller, Nav, useController, usePopGuard, useRouteArgs } from './index'
+import PageStackView from './page_stack_view.vue'
+
+const events: string[] = []
+
+class ScreenLogic extends Controller {
+  static made = 0
+  readonly n = ++ScreenLogic.made
+  override onInit() {
+    events.push(`init ${this.n}`)
+  }
+  override onReady() {
+    events.push(`ready ${this.n}`)
+  }
+  override onClose() {
+    events.push(`close ${this.n}`)
+  }
+}
+
+class TabLogic extends Controller {
+  override onClose() {
+    events.push('close tab')
+  }
+}
+
+let lastArgs: Record<string, unknown> | undefined
+
+const Screen = defineComponent({
+  setup() {
+    useController(ScreenLogic)
+    lastArgs = useRouteArgs()
+    return () => h('div', { class: 'screen' }, 'screen')
+  },
+})
+
+const Home = defineComponent({
+  setup() {
+    useController(TabLogic, { permanent: true })
+    return () => h('div', 'home')
+  },
+})
+
+const Dialog = defineComponent({ setup: () => () => h('div', { class: 'dialog' }, 'dialog') })
+
+const waitFrames = async () => {
+  await new Promise((r) => setTimeout(r, 40))
+  await flushPromises()
+}
+
+beforeEach(() => {
+  Nav.reset()
+  Nav.setRoutes([
+    { name: '/home', page: Home },
+    { name: '/screen', page: () => Promise.resolve({ default: Screen }) },
+  ])
+  events.length = 0
+  ScreenLogic.made = 0
+  lastArgs = undefined
+})
+
+afterEach(() => Nav.reset())
+
+async function mountStack() {
+  const wrapper = mount(PageStackView, { attachTo: document.body })
+  void Nav.pushNamed('/home')
+  await flushPromises()
+  return wrapper
+}
+
+describe('page stack', () => {
+  it('runs onInit when put, onReady after the first frame and onClose when the route leaves', async () => {
+    const wrapper = await mountStack()
+    void Nav.pushNamed('/screen')
+    await flushPromises()
+    expect(events).toEqual(['init 1'])
+    await waitFrames()
+    expect(events).toEqual(['init 1', 'ready 1'])
+    expect(Nav.registry.lookup(ScreenLogic)?.n).toBe(1)
+
+    expect(await Nav.back()).toBe(true)
+    expect(events).toEqual(['init 1', 'ready 1', 'close 1'])
+    expect(Nav.registry.lookup(ScreenLogic)).toBeUndefined()
+    wrapper.unmount()
+  })
+
+  it('gives a screen pushed without arguments an empty map, and the pushed map otherwise', async () => {
+    const wrapper = await mountStack()
+    void Nav.pushNamed('/screen')
+    await flushPromises()
+    expect(lastArgs).toEqual({})
+    void Nav.pushNamed('/screen', { licensePlate: '京A12345', carType: 1 })
+    await flushPromises()
+    expect(lastArgs).toEqual({ licensePlate: '京A12345', carType: 1 })
+    // Two live copies of a screen: find returns the newest, and popping it uncovers the older one.
+    expect(Nav.registry.find(ScreenLogic).n).toBe(2)
+    await Nav.back()
+    expect(Nav.registry.find(ScreenLogic).n).toBe(1)
+    wrapper.unmount()
+  })
+
+  it('keeps a permanent controller when its screen is built again, even across replace-all', async () => {
+    const wrapper = await mountStack()
+    const first = Nav.registry.find(TabLogic)
+    void Nav.pushNamed('/screen')
+    await flushPromises()
+    await Nav.offAllNamed('/home')
+    await flushPromises()
+    expect(Nav.registry.find(TabLogic)).toBe(first)
+    expect(events).toContain('close 1')
+    expect(events).not.toContain('close tab')
+    expect(Nav.entries.map((e) => e.name)).toEqual(['/home'])
+    wrapper.unmount()
+  })
+
+  it('replace-all closes the controllers of every route in the stack', async () => {
+    const wrapper = await mountStack()
+    void Nav.pushNamed('/screen')
+    void Nav.pushNamed('/screen')
+    await flushPromises()
+    await Nav.offAllNamed('/home')
+    expect(events.filter((e) => e.startsWith('close'))).toEqual(['close 2', 'close 1'])
+    wrapper.unmount()
+  })
+
+  it('closes a dialog on top before the page beneath, and hands its result to the opener', async () => {
+    const wrapper = await mountStack()
+    void Nav.pushNamed('/screen')
+    await flushPromises()
+    const result = Nav.openDialog<string>(Dialog)
+    await flushPromises()
+    expect(wrapper.find('.dialog').exists()).toBe(true)
+
+    expect(await Nav.back()).toBe(true)
+    expect(await result).toBeNull()
+    expect(Nav.entries.map((e) => e.kind)).toEqual(['page', 'page'])
+
+    const chosen = Nav.openDialog<string>(Dialog)
+    Nav.pop('yes')
+    expect(await chosen).toBe('yes')
+    wrapper.unmount()
+  })
+
+  it('leaves a dialog that refuses the back key, and does nothing on the root page', async () => {
+    const wrapper = await mountStack()
+    void Nav.openDialog(Dialog, { backDismissible: false })
+    expect(await Nav.back()).toBe(false)
+    expect(Nav.entries).toHaveLength(2)
+    Nav.pop()
+    expect(await Nav.back()).toBe(false)
+    expect(Nav.entries).toHaveLength(1)
+    wrapper.unmount()
+  })
+
+  it('runs the pop guard instead of popping, every time back is pressed', async () => {
+    const guard = vi.fn(() => false)
+    const Guarded = defineComponent({
+      setup() {
+        usePopGuard(guard)
+        return () => h('div', 'guarded')
+      },
+    })
+    const wrapper = await mountStack()
+    void Nav.push(Guarded)
+    await flushPromises()
+    expect(await Nav.back()).toBe(false)
+    expect(await Nav.back()).toBe(false)
+    expect(guard).toHaveBeenCalledTimes(2)
+    expect(Nav.entries).toHaveLength(2)
+    guard.mockReturnValue(true)
+    expect(await Nav.back()).toBe(true)
+    expect(Nav.entries).toHaveLength(1)
+    wrapper.unmount()
+  })
+
+  it('ignores a route name that is not in the table', async () => {
+    expect(await Nav.pushNamed('/nowhere')).toBeNull()
+    expect(Nav.entries).toHaveLength(0)
+  })
+})

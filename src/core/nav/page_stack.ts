@@ -1,0 +1,219 @@
+import { markRaw, shallowReactive, type Component } from 'vue'
+import { KLog } from '@/core/utils/k_log'
+import { ControllerRegistry, afterFrame } from './controller_registry'
+
+export type RouteArgs = Record<string, unknown>
+export type EntryKind = 'page' | 'dialog' | 'sheet'
+
+/** A route of the table: its name and the factory of its screen (lazy for all but the splash). */
+export interface RouteDef {
+  name: string
+  page: Component | (() => Promise<Component | { default: Component }>)
+}
+
+/** Returns true to let the page pop, false to stay. */
+export type PopGuard = () => boolean | Promise<boolean>
+
+export interface StackEntry {
+  readonly id: number
+  readonly kind: EntryKind
+  /** Route name for named pushes, null for screens pushed directly and for dialogs. */
+  readonly name: string | null
+  readonly component: Component
+  readonly props: Record<string, unknown>
+  readonly args: RouteArgs
+  /** Dialogs and sheets: whether the back key closes them. */
+  readonly backDismissible: boolean
+  /** Dialogs and sheets: whether a tap on the barrier closes them. */
+  readonly barrierDismissible: boolean
+  popGuard: PopGuard | null
+  /** Set after the entry's first frame. */
+  shown: boolean
+  /** How it leaves: a pop slides it out; a replace-all keeps it in place under the new page. */
+  exit: 'pop' | 'replace'
+}
+
+export interface OverlayOptions {
+  props?: Record<string, unknown>
+  /** The back key closes it (with no result). Default true. */
+  backDismissible?: boolean
+  /** A tap outside closes it (with no result). Default true. */
+  barrierDismissible?: boolean
+}
+
+export interface PushOptions {
+  props?: Record<string, unknown>
+  args?: RouteArgs
+}
+
+// Screens are component objects; a function in the table is a lazy loader of one.
+function isLoader(page: RouteDef['page']): page is () => Promise<Component | { default: Component }> {
+  return typeof page === 'function'
+}
+
+/**
+ * The one global stack of pages, dialogs and bottom sheets. Every entry stays mounted; only the
+ * top one takes input. Each entry owns the controllers created while it was built.
+ */
+export class PageStack {
+  readonly entries: StackEntry[] = shallowReactive([])
+  readonly registry = new ControllerRegistry()
+  #routes = new Map<string, RouteDef>()
+  #settle = new Map<number, (result: unknown) => void>()
+  #nextId = 1
+  /** Guards against a second back request while a pop guard is still deciding. */
+  #guarding = false
+
+  setRoutes(routes: readonly RouteDef[]): void {
+    this.#routes = new Map(routes.map((r) => [r.name, r]))
+  }
+
+  hasRoute(name: string): boolean {
+    return this.#routes.has(name)
+  }
+
+  get top(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1]
+  }
+
+  get pageCount(): number {
+    return this.entries.filter((e) => e.kind === 'page').length
+  }
+
+  /** Pushes the named route; resolves with the page's result when it is popped. */
+  async pushNamed<T = unknown>(name: string, args?: RouteArgs): Promise<T | null> {
+    const component = await this.#resolve(name)
+    if (!component) return null
+    return this.#add<T>('page', name, component, { args })
+  }
+
+  /** Pushes a screen component directly (no route name). */
+  push<T = unknown>(component: Component, options: PushOptions = {}): Promise<T | null> {
+    return this.#add<T>('page', null, component, options)
+  }
+
+  /** Opens a modal dialog; resolves with its result, or null when closed without one. */
+  openDialog<T = unknown>(component: Component, options: OverlayOptions = {}): Promise<T | null> {
+    return this.#add<T>('dialog', null, component, options)
+  }
+
+  /** Opens a bottom sheet; resolves like a dialog. */
+  openSheet<T = unknown>(component: Component, options: OverlayOptions = {}): Promise<T | null> {
+    return this.#add<T>('sheet', null, component, options)
+  }
+
+  /** Removes every entry (closing their controllers) and opens the named route. */
+  async offAllNamed(name: string, args?: RouteArgs): Promise<void> {
+    const component = await this.#resolve(name)
+    if (!component) return
+    for (const e of [...this.entries].reverse()) {
+      e.exit = 'replace'
+      this.#remove(e, null)
+    }
+    void this.#add('page', name, component, { args })
+  }
+
+  /**
+   * The back key: closes a dialog or sheet on top (unless it refuses the back key), otherwise
+   * pops the top page; a page's pop guard decides instead; nothing happens on the root page.
+   * Resolves true when something was closed.
+   */
+  async back(): Promise<boolean> {
+    const top = this.top
+    if (!top || this.#guarding) return false
+    if (top.kind !== 'page') {
+      if (!top.backDismissible) return false
+      this.#remove(top, null)
+      return true
+    }
+    if (top.popGuard) {
+      this.#guarding = true
+      let allow = false
+      try {
+        allow = await top.popGuard()
+      } catch (e) {
+        KLog.e('pop guard failed', e)
+      } finally {
+        this.#guarding = false
+      }
+      if (!allow || this.top !== top) return false
+    }
+    if (this.pageCount <= 1) return false
+    this.#remove(top, null)
+    return true
+  }
+
+  /** Closes this entry (a dialog with its result, or a page), wherever it is in the stack. */
+  close(entry: StackEntry, result: unknown = null): void {
+    if (entry.kind === 'page' && this.pageCount <= 1 && this.entries.includes(entry)) return
+    this.#remove(entry, result)
+  }
+
+  /** Closes the top entry with a result; nothing on the root page. */
+  pop(result: unknown = null): void {
+    const top = this.top
+    if (top) this.close(top, result)
+  }
+
+  /** The first frame of an entry has been painted. */
+  markShown(entry: StackEntry): void {
+    if (entry.shown || !this.entries.includes(entry)) return
+    entry.shown = true
+    this.registry.entryReady(entry.id)
+  }
+
+  /** Empties the stack and forgets every controller, permanent ones too (tests). */
+  reset(): void {
+    for (const e of [...this.entries].reverse()) this.#remove(e, null)
+    this.registry.clear()
+  }
+
+  #add<T>(kind: EntryKind, name: string | null, component: Component, options: OverlayOptions & PushOptions): Promise<T | null> {
+    const entry: StackEntry = shallowReactive({
+      id: this.#nextId++,
+      kind,
+      name,
+      component: markRaw(component),
+      props: options.props ?? {},
+      args: options.args ?? {},
+      backDismissible: options.backDismissible ?? true,
+      barrierDismissible: options.barrierDismissible ?? true,
+      popGuard: null,
+      shown: false,
+      exit: 'pop',
+    })
+    const done = new Promise<T | null>((resolve) => {
+      this.#settle.set(entry.id, resolve as (r: unknown) => void)
+    })
+    this.entries.push(entry)
+    return done
+  }
+
+  #remove(entry: StackEntry, result: unknown): void {
+    const index = this.entries.indexOf(entry)
+    if (index < 0) return
+    this.entries.splice(index, 1)
+    this.registry.entryRemoved(entry.id)
+    const settle = this.#settle.get(entry.id)
+    this.#settle.delete(entry.id)
+    settle?.(result ?? null)
+  }
+
+  async #resolve(name: string): Promise<Component | null> {
+    const route = this.#routes.get(name)
+    if (!route) {
+      KLog.w(`no route named ${name}`)
+      return null
+    }
+    if (!isLoader(route.page)) return route.page
+    try {
+      const loaded = await route.page()
+      return 'default' in loaded ? (loaded.default as Component) : loaded
+    } catch (e) {
+      KLog.e(`route ${name} failed to load`, e)
+      return null
+    }
+  }
+}
+
+export { afterFrame }
