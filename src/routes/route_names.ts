@@ -1,0 +1,17 @@
+/** Every route name of the app, matched exactly and case-sensitively. */
+export const RouteNames = {
+  webView: '/webView',
+  splash: '/splash',
+  main: '/main',
+  feedback: '/feedback',
+  violationResult: '/violation_result',
+  encyclopedia: '/encyclopedia',
+  emergencyCall: '/emergency_call',
+  insuranceKnowledge: '/insurance_knowledge',
+  vehicleMaintenance: '/vehicle_maintenance',
+  myCar: '/my_car',
+  addCar: '/add_car',
+  questiongPage: '/QuestiongPage',
+} as const
+
+export type RouteName = (typeof RouteNames)[keyof typeof RouteNames]
