@@ -1,0 +1,39 @@
+/**
+ * The backend's answer cipher: DES-ECB with PKCS#7 padding, Base64 ciphertext, the key being the
+ * UTF-8 bytes of the 8-character response key, UTF-8 plain text.
+ *
+ * node-forge is imported here on demand only: it is large and start-up never needs it.
+ */
+// Type only, erased from the build; the module itself is loaded on demand below.
+import type * as ForgeModule from 'node-forge'
+
+type Forge = typeof ForgeModule
+
+let forgeModule: Promise<Forge> | null = null
+
+function loadForge(): Promise<Forge> {
+  // node-forge is CommonJS; depending on the bundler the API sits on the namespace or on default.
+  forgeModule ??= import('node-forge').then((m) => (m as Forge & { default?: Forge }).default ?? m)
+  return forgeModule
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
+
+export async function desEcbDecrypt(base64: string, strKey: string): Promise<string> {
+  const forge = await loadForge()
+  const key = forge.util.encodeUtf8(strKey)
+  if (key.length !== 8) throw new Error(`desDecrypt: the key must be 8 bytes, got ${key.length}`)
+  const compact = base64.replace(/\s+/g, '')
+  if (compact === '' || !BASE64.test(compact)) throw new Error('desDecrypt: content is not Base64')
+  const cipherBytes = forge.util.decode64(compact)
+  if (cipherBytes.length % 8 !== 0) throw new Error('desDecrypt: content is not a whole number of blocks')
+  const decipher = forge.cipher.createDecipher('DES-ECB', key)
+  decipher.start()
+  decipher.update(forge.util.createBuffer(cipherBytes))
+  if (!decipher.finish()) throw new Error('desDecrypt: bad padding (wrong key or damaged content)')
+  try {
+    return forge.util.decodeUtf8(decipher.output.getBytes())
+  } catch {
+    throw new Error('desDecrypt: plain text is not UTF-8')
+  }
+}

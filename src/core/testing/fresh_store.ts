@@ -1,0 +1,16 @@
+/**
+ * Fresh state for a unit test: an empty web preference store (Capacitor's web Preferences keeps
+ * everything in localStorage) and new singletons above it. Use as `beforeEach(freshStore)`.
+ */
+import { AppConst } from '@/core/config/app_const'
+import { UserSp } from '@/core/usersp/user_sp'
+import { DevicePackageInfo } from '@/core/utils/device_package_info'
+import { SpUtils } from '@/core/utils/sp_utils'
+
+export function freshStore(): void {
+  localStorage.clear()
+  SpUtils.resetForTests()
+  UserSp.resetForTests()
+  DevicePackageInfo.resetForTests()
+  AppConst.resetForTests()
+}
