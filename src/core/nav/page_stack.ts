@@ -26,6 +26,8 @@ export interface StackEntry {
   readonly backDismissible: boolean
   /** Dialogs and sheets: whether a tap on the barrier closes them. */
   readonly barrierDismissible: boolean
+  /** Dialogs and sheets: the barrier's CSS colour; undefined keeps the default dimming. */
+  readonly barrierColor: string | undefined
   popGuard: PopGuard | null
   /** Set after the entry's first frame. */
   shown: boolean
@@ -39,6 +41,8 @@ export interface OverlayOptions {
   backDismissible?: boolean
   /** A tap outside closes it (with no result). Default true. */
   barrierDismissible?: boolean
+  /** CSS colour of the barrier, e.g. 'transparent'; the default dims the screen. */
+  barrierColor?: string
 }
 
 export interface PushOptions {
@@ -178,6 +182,7 @@ export class PageStack {
       args: options.args ?? {},
       backDismissible: options.backDismissible ?? true,
       barrierDismissible: options.barrierDismissible ?? true,
+      barrierColor: options.barrierColor,
       popGuard: null,
       shown: false,
       exit: 'pop',
