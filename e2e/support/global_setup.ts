@@ -1,21 +1,27 @@
 import { resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
-import { serveStatic, type RunningServer } from './static_server'
+import { startServer, type RunningBackend } from '../../server/src/app'
 
-let server: RunningServer | undefined
+const running: RunningBackend[] = []
 
-// The journeys run against the built app (`vite build` runs first), served on a free port.
+// The journeys run against the built app (`vite build` runs first) served by the development
+// backend on free ports: one with ads switched on (the default configuration), one with them off.
 export async function setup(project: TestProject): Promise<void> {
-  server = await serveStatic(resolve(import.meta.dirname, '../../dist'))
-  project.provide('baseURL', server.url)
+  const distDir = resolve(import.meta.dirname, '../../dist')
+  const adsOn = await startServer({ port: 0, dbPath: ':memory:', distDir })
+  const adsOff = await startServer({ port: 0, dbPath: ':memory:', distDir, adSwitch: 0 })
+  running.push(adsOn, adsOff)
+  project.provide('baseURL', adsOn.url)
+  project.provide('baseURLAdsOff', adsOff.url)
 }
 
 export async function teardown(): Promise<void> {
-  await server?.close()
+  await Promise.all(running.map((b) => b.close()))
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string
+    baseURLAdsOff: string
   }
 }

@@ -1,0 +1,95 @@
+/**
+ * The built app at / and the four legal pages under /protocol/mould/.
+ */
+import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import { basename, join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { API_PREFIX } from './api'
+import type { BackendSettings } from './config'
+import { sendRefusal } from './envelope'
+import { escapeHtml } from './html'
+
+/** Vite's output names: name-<8 or more hash characters>.ext, under assets/. */
+const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/
+
+/** Paths that are never the app: they get a 404 instead of index.html. */
+const NOT_APP = /^\/(?:hx-tools-api|admin|protocol|assets)(?:\/|$)/
+
+type LegalKind = 'agreement' | 'privacy'
+
+/** Request file name → page file, built from the settings only; the request never names a file. */
+function legalPages(settings: BackendSettings): Record<LegalKind, Map<string, string>> {
+  const pages = (entries: [string, string][]) =>
+    new Map(entries.filter(([uuid]) => uuid !== '').map(([uuid, file]) => [`${uuid}.html`, file]))
+  return {
+    agreement: pages([
+      [settings.agreementId, 'agreement.html'],
+      [settings.agreementCsjId, 'agreement_csj.html'],
+    ]),
+    privacy: pages([
+      [settings.privacyId, 'privacy.html'],
+      [settings.privacyCsjId, 'privacy_csj.html'],
+    ]),
+  }
+}
+
+function htmlMessage(reply: FastifyReply, status: number, title: string, detail: string): FastifyReply {
+  const body =
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head>` +
+    `<body style="font-family:sans-serif;padding:24px"><h1>${escapeHtml(title)}</h1>` +
+    `<p>${escapeHtml(detail)}</p></body></html>`
+  return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(body)
+}
+
+export async function registerPages(app: FastifyInstance, settings: BackendSettings): Promise<void> {
+  const legal = legalPages(settings)
+
+  app.get<{ Params: { kind: string; file: string } }>('/protocol/mould/:kind/:file', async (request, reply) => {
+    const { kind, file } = request.params
+    const name = kind === 'agreement' || kind === 'privacy' ? legal[kind].get(file) : undefined
+    if (name === undefined) return htmlMessage(reply, 404, '页面不存在', '没有这个协议页面。')
+    let html: string
+    try {
+      html = await readFile(join(settings.pagesDir, name), 'utf8')
+    } catch {
+      return htmlMessage(reply, 500, '协议页面缺失', `服务器上缺少页面文件 server/pages/${name}。`)
+    }
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html)
+  })
+
+  await app.register(fastifyStatic, {
+    root: settings.distDir,
+    prefix: '/',
+    index: false,
+    // dist/ may not be built yet; the fallback below explains that when the app is asked for.
+    wildcard: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      const hashed = HASHED_ASSET.test(path) && basename(path) !== 'index.html'
+      reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
+
+  const sendIndex = (reply: FastifyReply) => {
+    if (!existsSync(join(settings.distDir, 'index.html'))) {
+      return htmlMessage(reply, 503, '应用尚未构建', `找不到 ${settings.distDir}/index.html，请先运行 npm run build。`)
+    }
+    return reply.sendFile('index.html', settings.distDir)
+  }
+
+  // The static handler refuses directories, so the root is answered here.
+  app.get('/', async (_request, reply) => sendIndex(reply))
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    // The static wildcard also catches unknown GET addresses under the API prefix.
+    if (path.startsWith(`${API_PREFIX}/`)) return sendRefusal(reply, 404, '接口不存在')
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || NOT_APP.test(path)) {
+      return htmlMessage(reply, 404, '页面不存在', `${request.method} ${path}`)
+    }
+    // The app routes inside the page; every other address loads it.
+    return sendIndex(reply)
+  })
+}
