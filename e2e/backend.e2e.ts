@@ -1,0 +1,40 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { baseURL } from './support/app'
+import { launchChromium } from './support/chromium'
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchChromium()
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+function setting(name: string): string {
+  const env = readFileSync(resolve(import.meta.dirname, '../.env'), 'utf8')
+  return new RegExp(`^${name}=(.*)$`, 'm').exec(env)?.[1]?.trim() ?? ''
+}
+
+describe('legal pages of the development backend', () => {
+  it.each([
+    ['agreement', 'VITE_AGREEMENT_ID', 'Quellon 用户协议'],
+    ['agreement', 'VITE_AGREEMENT_CSJ_ID', 'Quellon 用户协议'],
+    ['privacy', 'VITE_PRIVACY_ID', 'Quellon 隐私政策'],
+    ['privacy', 'VITE_PRIVACY_CSJ_ID', 'Quellon 隐私政策'],
+  ])('/protocol/mould/%s/<%s>.html reads as a phone page titled %s', async (kind, idSetting, title) => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const page = await context.newPage()
+    const res = await page.goto(`${baseURL()}/protocol/mould/${kind}/${setting(idSetting)}.html`)
+    expect(res?.status()).toBe(200)
+    expect(await page.locator('h1').textContent()).toBe(title)
+    // Nothing wider than the phone.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
+    if (idSetting === 'VITE_PRIVACY_ID') await page.screenshot({ path: 'test-results/privacy.png' })
+    await context.close()
+  })
+})
