@@ -96,7 +96,6 @@ describe('fault modes', () => {
   function use(fault: string): void {
     useBackend(backends[fault])
     // A hanging backend would otherwise hold the call for the full 50 s.
-    Http._getInstance().client.defaults.adapter = 'fetch'
     Http._getInstance().client.defaults.timeout = 300
   }
 

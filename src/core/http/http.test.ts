@@ -94,8 +94,6 @@ describe('answers', () => {
 
     vi.spyOn(settings, 'apiBaseUrl', 'get').mockReturnValue(base)
     Http.resetForTests()
-    // happy-dom's XMLHttpRequest has no time-out; the fetch adapter honours axios' time-out the same way.
-    Http._getInstance().client.defaults.adapter = 'fetch'
     Http._getInstance().client.defaults.timeout = 100
     rec.respond = () => undefined
     expect(await HttpUtils.get('/p', {})).toEqual({ code: undefined, msg: undefined, data: undefined })

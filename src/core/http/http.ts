@@ -31,6 +31,9 @@ export class Http {
 
   private static _init(): AxiosInstance {
     const client = axios.create({
+      // fetch sends the signed Content-Type as set; XMLHttpRequest would rewrite its charset to
+      // "UTF-8" and break the signature.
+      adapter: 'fetch',
       baseURL: settings.apiBaseUrl,
       timeout: settings.httpTimeoutMs,
       // Answers labelled JSON arrive decoded; anything else stays text for the decryption step.
