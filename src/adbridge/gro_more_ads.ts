@@ -1,0 +1,128 @@
+/**
+ * The app's client of the mediation ad SDK. Every answer is checked here: the SDK is a separate
+ * component, so a wrongly typed answer becomes an error for the caller instead of a bad value.
+ * In a browser the development SDK in ./web answers; it is a lazy chunk, out of the first bundle.
+ */
+import { registerPlugin } from '@capacitor/core'
+import { settings } from '@/core/config/settings'
+import { KLog } from '@/core/utils/k_log'
+import { hanleAdEvent, type AdEvent } from './ad_event'
+import type { BridgeAnswer, GroMoreAdsNative } from './types'
+
+export const groMoreAdsNative = registerPlugin<GroMoreAdsNative>('GroMoreAds', {
+  web: () => import('./web/gro_more_ads_web').then((m) => new m.GroMoreAdsWeb()),
+})
+
+/** The SDK keys reward callbacks by user; this bridge has none of its own. */
+const USER_ID = 'userId'
+
+type Method = Exclude<keyof GroMoreAdsNative, 'addListener'>
+
+function kindOf(value: unknown): string {
+  if (value === null || value === undefined) return 'nothing'
+  if (Array.isArray(value)) return 'an array'
+  return `a ${typeof value}`
+}
+
+function valueOf(answer: BridgeAnswer<unknown> | undefined | null): unknown {
+  return typeof answer === 'object' && answer !== null ? answer.value : undefined
+}
+
+function asBoolean(method: Method, answer: BridgeAnswer<unknown> | undefined): boolean {
+  const v = valueOf(answer)
+  if (typeof v !== 'boolean') throw new TypeError(`GroMoreAds.${method}: expected a boolean, got ${kindOf(v)}`)
+  return v
+}
+
+function asIntegerList(method: Method, answer: BridgeAnswer<unknown> | undefined): number[] {
+  const v = valueOf(answer)
+  if (!Array.isArray(v) || !v.every((n) => typeof n === 'number' && Number.isInteger(n))) {
+    throw new TypeError(`GroMoreAds.${method}: expected a list of integers, got ${JSON.stringify(v) ?? kindOf(v)}`)
+  }
+  return v as number[]
+}
+
+export class GroMoreAds {
+  /** True when the SDK has started. */
+  static async initAd(appId: string): Promise<boolean> {
+    return asBoolean(
+      'initAd',
+      await groMoreAdsNative.initAd({
+        appId,
+        config: null,
+        useMediation: true,
+        themeStatus: 0,
+        limitPersonalAds: 0,
+        isLocation: false,
+        isPhoneState: false,
+        isAlist: false,
+        isAndroidId: false,
+        isOaid: false,
+      }),
+    )
+  }
+
+  /** True when a full-screen splash ad is on screen; its end comes as an event. */
+  static async showSplashAd(posId: string): Promise<boolean> {
+    const answer = await groMoreAdsNative.showSplashAd({ posId, logo: null, timeout: 3.5, preload: false })
+    return asBoolean('showSplashAd', answer)
+  }
+
+  static async showInterstitialAd(posId: string): Promise<boolean> {
+    return asBoolean('showInterstitialAd', await groMoreAdsNative.showInterstitialAd({ posId, orientation: 1 }))
+  }
+
+  static async showRewardVideoAd(posId: string): Promise<boolean> {
+    return asBoolean(
+      'showRewardVideoAd',
+      await groMoreAdsNative.showRewardVideoAd({
+        posId,
+        orientation: 1,
+        customData: settings.adCustomData,
+        userId: USER_ID,
+      }),
+    )
+  }
+
+  /** Ids of the loaded feed ads, each usable as the posId of an `AdFeedWidget`; empty when none. */
+  static async loadFeedAd(posId: string): Promise<number[]> {
+    return asIntegerList(
+      'loadFeedAd',
+      await groMoreAdsNative.loadFeedAd({ posId, width: 375, height: 400, count: 1, isDraw: false }),
+    )
+  }
+
+  /** True when the listed units are in the SDK's cache. */
+  static async preload(lists: { insertPosids?: string[]; rewardPosids?: string[] } = {}): Promise<boolean> {
+    return asBoolean(
+      'preload',
+      await groMoreAdsNative.preload({
+        rewardPosids: lists.rewardPosids ?? [],
+        insertPosids: lists.insertPosids ?? [],
+        concurrent: 2,
+        interval: 2,
+        orientation: 1,
+        customData: settings.adCustomData,
+        userId: USER_ID,
+      }),
+    )
+  }
+
+  static async blockQuickApp(): Promise<boolean> {
+    return asBoolean('blockQuickApp', await groMoreAdsNative.blockQuickApp())
+  }
+
+  /**
+   * Subscribes `listener` to the ad event stream for the life of the process. A listener that
+   * throws is logged, so the next event (and any other subscriber) still gets through.
+   */
+  static async onEventListener(listener: (event: AdEvent) => void): Promise<void> {
+    await groMoreAdsNative.addListener('adEvent', (map) => {
+      try {
+        hanleAdEvent(map, listener)
+      } catch (e) {
+        KLog.e('AppConfigLog 广告事件处理失败', e)
+      }
+    })
+  }
+}
