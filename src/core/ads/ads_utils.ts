@@ -1,0 +1,196 @@
+/**
+ * The app's one entry to advertising: the ad switch, the feed-ad slot, and the full-screen ads
+ * with their unit choice, caches, pacing and reports. Nothing here fails towards a caller; the
+ * show operations are started without waiting and log what goes wrong.
+ */
+import { defineComponent, h, type Component } from 'vue'
+import { GroMoreAds } from '@/adbridge/gro_more_ads'
+import { AppConst } from '@/core/config/app_const'
+import { eventBusUtils } from '@/core/event_bus/event_bus_utils'
+import { TsPlugin } from '@/core/plugin/ts_plugin'
+import { UserSp } from '@/core/usersp/user_sp'
+import { KLog } from '@/core/utils/k_log'
+import { adEcpmEventData, getAdPlatformType, safeHandleAdEvent } from './ad_events'
+import { requestFeedAdList } from './ad_feed'
+import AdFeedView from './ad_feed_view.vue'
+import { reportFill, reportRequest } from './ad_reports'
+import { getAdStyle, isAdOFF, isChannelCsj, pickId } from './ad_switch'
+
+/** Interstitials closer together than this (ms) are skipped when the gate is on. */
+const INTERSTITIAL_GAP_MS = 3000
+
+/** What screens embed while ads are off: takes no space at all. */
+const AdEmptyBox = defineComponent({
+  name: 'AdEmptyBox',
+  setup: () => () => h('div', { class: 'ad-empty-box', style: { width: '0', height: '0' } }),
+})
+
+function logFailure(what: string): (e: unknown) => void {
+  return (e) => KLog.e(`AppConfigLog ${what} failed`, e)
+}
+
+function noUnit(list: string): void {
+  KLog.w(`AppConfigLog no ad unit in ${list}`)
+}
+
+async function runInterstitial(isTime: boolean): Promise<void> {
+  const sp = UserSp.instance
+  const last = await sp.getShowAdTime()
+  const now = Date.now()
+  // Strictly more than the gap; written this way a corrupt stored time also closes the gate.
+  if (isTime && !(now - last > INTERSTITIAL_GAP_MS)) return
+  // The cached unit stays until another preload succeeds.
+  const id = (await sp.getIsertPosids()) || pickId(AppConst.cpList)
+  if (id === undefined) return noUnit('cpList')
+  await GroMoreAds.showInterstitialAd(id)
+  // Taken after the show call: the gate counts from the end of the last one.
+  sp.putShowAdTime(Date.now())
+  const next = pickId(AppConst.cpList)
+  if (next === undefined) return noUnit('cpList')
+  reportRequest(next)
+  GroMoreAds.preload({ insertPosids: [next], rewardPosids: [] })
+    .then((cached) => {
+      if (cached !== true) return
+      sp.putIsertPosids(next)
+      reportFill(next)
+    })
+    .catch(logFailure('interstitial preload'))
+}
+
+async function runInterstitialCsj(): Promise<void> {
+  const id = pickId(AppConst.cpList)
+  if (id === undefined) return noUnit('cpList')
+  reportRequest(id)
+  await GroMoreAds.showInterstitialAd(id)
+  UserSp.instance.putShowAdTime(Date.now())
+  reportFill(id)
+}
+
+async function runRewardVideo(): Promise<void> {
+  // Hidden again by the reward event.
+  TsPlugin.showRewardTip().catch(logFailure('showRewardTip'))
+  const sp = UserSp.instance
+  const unit = AppConst.rewardAdUnitId
+  const id = (await sp.getRewardPosids()) || unit
+  await GroMoreAds.showRewardVideoAd(id)
+  // There is one reward unit, so that is what gets preloaded and reported.
+  reportRequest(unit)
+  GroMoreAds.preload({ rewardPosids: [unit], insertPosids: [] })
+    .then((cached) => {
+      if (cached !== true) return
+      sp.putRewardPosids(unit)
+      reportFill(unit)
+    })
+    .catch(logFailure('reward preload'))
+}
+
+async function runSplash(csj: boolean): Promise<boolean> {
+  const id = pickId(AppConst.kpList)
+  if (id === undefined) {
+    noUnit('kpList')
+    return false
+  }
+  reportRequest(id)
+  const shown = (await GroMoreAds.showSplashAd(id)) === true
+  if (shown) {
+    if (csj) UserSp.instance.putRewardPosids(id)
+    reportFill(id)
+  }
+  return shown
+}
+
+export class AdsUtils {
+  /** Ad unit id → texts of that unit's last eCPM event, for the click reports. */
+  static readonly adEcpmEventData: Map<string, Map<string, string>> = adEcpmEventData
+
+  static isChannelCsj(): boolean {
+    return isChannelCsj()
+  }
+
+  static isAdOFF(): boolean {
+    return isAdOFF()
+  }
+
+  static getAdStyle(posId: string): number {
+    return getAdStyle(posId)
+  }
+
+  static getAdPlatformType(name: string): string {
+    return getAdPlatformType(name)
+  }
+
+  /** Render with `<component :is>`; a fresh slot per insertion while ads are on. */
+  static getAdFeedWidget(): Component {
+    return isAdOFF() ? AdEmptyBox : AdFeedView
+  }
+
+  static requestFeedAdList(): Promise<number[]> {
+    return requestFeedAdList()
+  }
+
+  /** Subscribes the handler of every ad event; once per process, before `initAd`. */
+  static async setAdEvent(): Promise<void> {
+    try {
+      await GroMoreAds.onEventListener(safeHandleAdEvent)
+    } catch (e) {
+      logFailure('setAdEvent')(e)
+    }
+  }
+
+  /** Starts the SDK; false when it did not start or failed. */
+  static async initAd(): Promise<boolean> {
+    try {
+      const started = (await GroMoreAds.initAd(AppConst.adAppId)) === true
+      GroMoreAds.blockQuickApp().catch(logFailure('blockQuickApp'))
+      return started
+    } catch (e) {
+      logFailure('initAd')(e)
+      return false
+    }
+  }
+
+  /** true when a splash ad is on screen; always false with ads off. */
+  static async showSplashAd(): Promise<boolean> {
+    if (isAdOFF()) return false
+    return runSplash(false).catch((e: unknown) => {
+      logFailure('showSplashAd')(e)
+      return false
+    })
+  }
+
+  /** The CSJ channel shows its splash ad although its ad switch is always off. */
+  static async showSplashAdCSJ(): Promise<boolean> {
+    return runSplash(true).catch((e: unknown) => {
+      logFailure('showSplashAdCSJ')(e)
+      return false
+    })
+  }
+
+  /** isTime false skips the three-second gate (a screen's opening interstitials). */
+  static showInterstitialAd({ isTime = true }: { isTime?: boolean } = {}): void {
+    if (isAdOFF()) return
+    runInterstitial(isTime).catch(logFailure('showInterstitialAd'))
+  }
+
+  /** No switch, no gate, no cache: the CSJ channel's own interstitial. */
+  static showInterstitialAdCSJ(): void {
+    runInterstitialCsj().catch(logFailure('showInterstitialAdCSJ'))
+  }
+
+  static showRewardVideoAd(): void {
+    if (isAdOFF()) return
+    runRewardVideo().catch(logFailure('showRewardVideoAd'))
+  }
+
+  /**
+   * Two interstitials in a row for a screen's opening: the second when the first ends, after
+   * which every follow-up handler is removed.
+   */
+  static showFollowUpInterstitial(): void {
+    eventBusUtils.cpSucceedOn2(() => {
+      AdsUtils.showInterstitialAd({ isTime: false })
+      eventBusUtils.cpSucceedOff2()
+    })
+    AdsUtils.showInterstitialAd({ isTime: false })
+  }
+}
