@@ -1,0 +1,29 @@
+import { Nav } from '@/core/nav'
+import PwdDialog from './dialogs/pwd_dialog.vue'
+import VipGetDialog, { kVipGetTaken } from './dialogs/vip_get_dialog.vue'
+
+export { kVipGetTaken }
+
+/** The app's awaitable modal dialogs. */
+export class DialogUtils {
+  /**
+   * The membership offer. Resolves with `kVipGetTaken` when it was taken, null otherwise. Only its
+   * own controls close it: neither the back key nor a tap beside the card does.
+   */
+  static showVipGet(): Promise<number | null> {
+    return Nav.openDialog<number>(VipGetDialog, {
+      backDismissible: false,
+      barrierDismissible: false,
+      barrierColor: 'transparent',
+    })
+  }
+
+  /**
+   * Asks for one masked line of text. Resolves with the text after "确定" ("" when empty), null
+   * after "取消" or the back key. The context is accepted for callers that hold one; the page stack
+   * is global, so it is not needed.
+   */
+  static showPwd(_context?: unknown): Promise<string | null> {
+    return Nav.openDialog<string>(PwdDialog, { barrierDismissible: false })
+  }
+}
