@@ -2,10 +2,12 @@ import { inject } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 
 export interface OpenOptions {
-  /** Preference values to store before the app starts (Capacitor web storage). */
+  /** Preference values to store before the app starts (Capacitor web storage), as stored text. */
   prefs?: Record<string, string>
   /** Path and query to open; "/" by default. */
   path?: string
+  /** Origin of the backend serving the app; the ads-on development backend by default. */
+  origin?: string
 }
 
 export interface AppSession {
@@ -24,6 +26,23 @@ export function baseURL(): string {
   return inject('baseURL')
 }
 
+/** The development backend whose configuration switches ads off. */
+export function baseURLAdsOff(): string {
+  return inject('baseURLAdsOff')
+}
+
+/** A value as the app's preference store keeps it (typed: {"t": tag, "v": value}). */
+export function storedPref(value: string | number | boolean): string {
+  const t = typeof value === 'string' ? 's' : typeof value === 'boolean' ? 'b' : 'i'
+  return JSON.stringify({ t, v: value })
+}
+
+/** Reads a value the app stored in its preference store, or undefined. */
+export async function readPref(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key)
+  return raw === null ? undefined : (JSON.parse(raw) as { v: unknown }).v
+}
+
 /** Opens the app in a fresh profile: phone viewport, touch, Chinese locale. */
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppSession> {
   const context = await browser.newContext({
@@ -32,7 +51,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    baseURL: baseURL(),
+    baseURL: options.origin ?? baseURL(),
   })
   const prefs = options.prefs ?? {}
   await context.addInitScript((values: Record<string, string>) => {
