@@ -96,7 +96,9 @@ describe('ads with the configuration switching them on', () => {
   })
 
   it('plays a reward video to its reward, and shows the splash and feed ads', async () => {
-    const app = await openApp(browser, { prefs: PREFS })
+    // A 3-second reward countdown: long enough to see the tip, short enough to wait for.
+    const prefs = { ...PREFS, 'dev.ads.settings': JSON.stringify({ timeFactor: 0.2, sdkName: 'pangle' }) }
+    const app = await openApp(browser, { prefs })
     const { page } = app
     await openAdDemo(page, '广告已开启')
 
