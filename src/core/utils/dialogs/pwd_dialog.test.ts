@@ -1,8 +1,7 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Nav } from '@/core/nav'
-import PageStackView from '@/core/nav/page_stack_view.vue'
+import { mountStack, unmountStack } from '@/core/testing/stack_harness'
 import { DialogUtils } from '@/core/utils/dialog_utils'
 
 // DialogUtils also carries the membership offer; keep the ad stack out of these tests.
@@ -10,21 +9,13 @@ vi.mock('@/core/ads/ads_utils', () => ({
   AdsUtils: { showInterstitialAd: vi.fn(), showRewardVideoAd: vi.fn(), getAdFeedWidget: vi.fn(() => ({ render: () => null })) },
 }))
 
-const Home = defineComponent({ setup: () => () => h('div', 'home') })
-
 let wrapper: VueWrapper
 
 beforeEach(async () => {
-  Nav.reset()
-  wrapper = mount(PageStackView, { attachTo: document.body })
-  void Nav.push(Home)
-  await flushPromises()
+  wrapper = await mountStack()
 })
 
-afterEach(() => {
-  wrapper.unmount()
-  Nav.reset()
-})
+afterEach(() => unmountStack(wrapper))
 
 /** Opens the dialog; the result comes back boxed so awaiting the opening does not await the answer. */
 async function openPwd(): Promise<{ result: Promise<string | null> }> {

@@ -1,9 +1,8 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AdsUtils } from '@/core/ads/ads_utils'
 import { Nav } from '@/core/nav'
-import PageStackView from '@/core/nav/page_stack_view.vue'
+import { mountStack, unmountStack } from '@/core/testing/stack_harness'
 import { DialogUtils } from '@/core/utils/dialog_utils'
 import { KLog } from '@/core/utils/k_log'
 
@@ -19,8 +18,6 @@ vi.mock('@/core/ads/ads_utils', async () => {
   }
 })
 
-const Home = defineComponent({ setup: () => () => h('div', 'home') })
-
 /** What happened, in order; an ad call notes whether the offer was still on screen. */
 const log: string[] = []
 const dialogOpen = () => Nav.entries.some((e) => e.kind === 'dialog')
@@ -28,7 +25,6 @@ const dialogOpen = () => Nav.entries.some((e) => e.kind === 'dialog')
 let wrapper: VueWrapper
 
 beforeEach(async () => {
-  Nav.reset()
   log.length = 0
   vi.mocked(AdsUtils.showInterstitialAd).mockReset()
   vi.mocked(AdsUtils.showInterstitialAd).mockImplementation(() => {
@@ -38,15 +34,10 @@ beforeEach(async () => {
   vi.mocked(AdsUtils.showRewardVideoAd).mockImplementation(() => {
     log.push(`reward (dialog ${dialogOpen() ? 'open' : 'closed'})`)
   })
-  wrapper = mount(PageStackView, { attachTo: document.body })
-  void Nav.push(Home)
-  await flushPromises()
+  wrapper = await mountStack()
 })
 
-afterEach(() => {
-  wrapper.unmount()
-  Nav.reset()
-})
+afterEach(() => unmountStack(wrapper))
 
 /** Opens the offer; the result comes back boxed so awaiting the opening does not await the answer. */
 async function openOffer(): Promise<{ result: Promise<number | null> }> {
