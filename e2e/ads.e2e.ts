@@ -54,6 +54,11 @@ describe('ads with the configuration switching them on', () => {
     await control(topLayer(page), 'button', '连续插屏广告').click()
     await adOverlay(page).waitFor()
     await page.screenshot({ path: 'test-results/ad-interstitial.png' })
+    // The ad takes the back key: neither it nor the page beneath goes away.
+    await page.goBack()
+    await settle(page)
+    expect(await adOverlay(page).count()).toBe(1)
+    expect(await page.getByRole('heading', { name: '广告示例' }).count()).toBe(1)
     // A tap on the creative is a click; the ad stays until closed.
     await adOverlay(page).locator('.gma-cta').click()
     await control(adOverlay(page), 'button', '关闭广告').click()

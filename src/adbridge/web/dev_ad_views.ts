@@ -5,6 +5,8 @@
 import { brandIconSvg, creativeSvg, type Creative } from './dev_ad_creatives'
 
 export const AD_LABEL = '广告'
+/** Marks a view that stands for a native screen above the web view (see the back-key handling). */
+export const NATIVE_OVERLAY_ATTR = 'data-native-overlay'
 export const CLOSE_LABEL = '关闭广告'
 const STYLE_ID = 'gro-more-dev-style'
 
@@ -137,6 +139,8 @@ function overlay(kind: string): HTMLDivElement {
   root.setAttribute('aria-modal', 'true')
   root.setAttribute('aria-label', AD_LABEL)
   root.dataset.adKind = kind
+  // Like the SDK's own full-screen activity, the overlay owns the back key while it is up.
+  root.setAttribute(NATIVE_OVERLAY_ATTR, '')
   return root
 }
 

@@ -5,7 +5,14 @@ import type { PageStack } from './page_stack'
 
 const GUARD = { quellonBackGuard: true }
 
+/**
+ * Full-screen ads are native screens above the web view on a phone and take the back key
+ * themselves; their browser stand-ins carry this attribute so the app leaves the key to them.
+ */
+const NATIVE_OVERLAY = '[data-native-overlay]'
+
 function request(stack: PageStack): void {
+  if (document.querySelector(NATIVE_OVERLAY)) return
   stack.back().catch((e: unknown) => KLog.e('back request failed', e))
 }
 
