@@ -334,6 +334,15 @@ describe('showRewardVideoAd', () => {
     expect((await stored()).rewardPosids).toBe(REWARD)
   })
 
+  it('takes the tip down again when the video cannot be shown, and stops there', async () => {
+    bridge.showRewardVideoAd.mockRejectedValue(new Error('sdk gone'))
+    AdsUtils.showRewardVideoAd()
+    await settle()
+    expect(TsPlugin.hideRewardTip).toHaveBeenCalledOnce()
+    expect(reports()).toEqual([])
+    expect(fakeAds.calls().map(([name]) => name)).toEqual(['showRewardVideoAd'])
+  })
+
   it('hides the tip when the reward arrives, not before', async () => {
     await AdsUtils.setAdEvent()
     AdsUtils.showRewardVideoAd()

@@ -72,7 +72,13 @@ async function runRewardVideo(): Promise<void> {
   const sp = UserSp.instance
   const unit = AppConst.rewardAdUnitId
   const id = (await sp.getRewardPosids()) || unit
-  await GroMoreAds.showRewardVideoAd(id)
+  try {
+    await GroMoreAds.showRewardVideoAd(id)
+  } catch (e) {
+    // No video will send the reward that would take the tip down.
+    TsPlugin.hideRewardTip().catch(logFailure('hideRewardTip'))
+    throw e
+  }
   // There is one reward unit, so that is what gets preloaded and reported.
   reportRequest(unit)
   GroMoreAds.preload({ rewardPosids: [unit], insertPosids: [] })
