@@ -22,16 +22,17 @@ function setting(name: string): string {
 
 describe('legal pages of the development backend', () => {
   it.each([
-    ['agreement', 'VITE_AGREEMENT_ID', 'Quellon 用户协议'],
-    ['agreement', 'VITE_AGREEMENT_CSJ_ID', 'Quellon 用户协议'],
-    ['privacy', 'VITE_PRIVACY_ID', 'Quellon 隐私政策'],
-    ['privacy', 'VITE_PRIVACY_CSJ_ID', 'Quellon 隐私政策'],
-  ])('/protocol/mould/%s/<%s>.html reads as a phone page titled %s', async (kind, idSetting, title) => {
+    ['agreement', 'VITE_AGREEMENT_ID', 'Quellon 用户协议', '多家第三方广告平台'],
+    ['agreement', 'VITE_AGREEMENT_CSJ_ID', 'Quellon 用户协议', '仅由一家第三方广告平台'],
+    ['privacy', 'VITE_PRIVACY_ID', 'Quellon 隐私政策', '多家第三方广告平台'],
+    ['privacy', 'VITE_PRIVACY_CSJ_ID', 'Quellon 隐私政策', '仅来自一家第三方广告平台'],
+  ])('/protocol/mould/%s/<%s>.html reads as a phone page titled %s', async (kind, idSetting, title, adSources) => {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     const page = await context.newPage()
     const res = await page.goto(`${baseURL()}/protocol/mould/${kind}/${setting(idSetting)}.html`)
     expect(res?.status()).toBe(200)
     expect(await page.locator('h1').textContent()).toBe(title)
+    expect(await page.getByText(adSources).count()).toBeGreaterThan(0)
     // Nothing wider than the phone.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
     if (idSetting === 'VITE_PRIVACY_ID') await page.screenshot({ path: 'test-results/privacy.png' })

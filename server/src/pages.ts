@@ -18,21 +18,40 @@ const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/
 const NOT_APP = /^\/(?:hx-tools-api|admin|protocol|assets)(?:\/|$)/
 
 type LegalKind = 'agreement' | 'privacy'
+type Variant = 'general' | 'csj'
 
-/** Request file name → page file, built from the settings only; the request never names a file. */
-function legalPages(settings: BackendSettings): Record<LegalKind, Map<string, string>> {
-  const pages = (entries: [string, string][]) =>
-    new Map(entries.filter(([uuid]) => uuid !== '').map(([uuid, file]) => [`${uuid}.html`, file]))
+interface LegalPage {
+  file: string
+  variant: Variant
+}
+
+/** Request file name → page, built from the settings only; the request never names a file. */
+function legalPages(settings: BackendSettings): Record<LegalKind, Map<string, LegalPage>> {
+  const pages = (file: string, entries: [string, Variant][]) =>
+    new Map(entries.filter(([uuid]) => uuid !== '').map(([uuid, variant]) => [`${uuid}.html`, { file, variant }]))
   return {
-    agreement: pages([
-      [settings.agreementId, 'agreement.html'],
-      [settings.agreementCsjId, 'agreement_csj.html'],
+    agreement: pages('agreement.html', [
+      [settings.agreementId, 'general'],
+      [settings.agreementCsjId, 'csj'],
     ]),
-    privacy: pages([
-      [settings.privacyId, 'privacy.html'],
-      [settings.privacyCsjId, 'privacy_csj.html'],
+    privacy: pages('privacy.html', [
+      [settings.privacyId, 'general'],
+      [settings.privacyCsjId, 'csj'],
     ]),
   }
+}
+
+/**
+ * One file serves both variants of a page: the passages between <!--general--> and <!--/general-->
+ * or <!--csj--> and <!--/csj--> are kept for their variant only, and <!--legal.css--> becomes the
+ * shared style sheet.
+ */
+export function renderLegalPage(template: string, variant: Variant, css: string): string {
+  const other: Variant = variant === 'csj' ? 'general' : 'csj'
+  return template
+    .replace(new RegExp(`[ \\t]*<!--${other}-->[\\s\\S]*?<!--/${other}-->\\n?`, 'g'), '')
+    .replace(new RegExp(`[ \\t]*<!--/?${variant}-->\\n?`, 'g'), '')
+    .replace('<!--legal.css-->', () => `<style>\n${css}</style>`)
 }
 
 function htmlMessage(reply: FastifyReply, status: number, title: string, detail: string): FastifyReply {
@@ -52,9 +71,11 @@ export async function registerPages(app: FastifyInstance, settings: BackendSetti
     if (name === undefined) return htmlMessage(reply, 404, '页面不存在', '没有这个协议页面。')
     let html: string
     try {
-      html = await readFile(join(settings.pagesDir, name), 'utf8')
+      const template = await readFile(join(settings.pagesDir, name.file), 'utf8')
+      const css = await readFile(join(settings.pagesDir, 'legal.css'), 'utf8').catch(() => '')
+      html = renderLegalPage(template, name.variant, css)
     } catch {
-      return htmlMessage(reply, 500, '协议页面缺失', `服务器上缺少页面文件 server/pages/${name}。`)
+      return htmlMessage(reply, 500, '协议页面缺失', `服务器上缺少页面文件 server/pages/${name.file}。`)
     }
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html)
   })

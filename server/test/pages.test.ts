@@ -52,15 +52,20 @@ describe('the built app', () => {
 
 describe('legal pages', () => {
   it.each([
-    ['agreement', IDS.agreement, 'page:agreement'],
-    ['agreement', IDS.agreementCsj, 'page:agreement_csj'],
-    ['privacy', IDS.privacy, 'page:privacy'],
-    ['privacy', IDS.privacyCsj, 'page:privacy_csj'],
-  ])('/protocol/mould/%s/%s.html is its page', async (kind, uuid, marker) => {
+    ['agreement', IDS.agreement, 'general', 'csj'],
+    ['agreement', IDS.agreementCsj, 'csj', 'general'],
+    ['privacy', IDS.privacy, 'general', 'csj'],
+    ['privacy', IDS.privacyCsj, 'csj', 'general'],
+  ])('/protocol/mould/%s/%s.html is its page in the %s variant', async (kind, uuid, variant, other) => {
     const answer = await get(`/protocol/mould/${kind}/${uuid}.html`)
     expect(answer.status).toBe(200)
     expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8')
-    expect(await answer.text()).toContain(marker)
+    const html = await answer.text()
+    expect(html).toContain(`page:${kind}`)
+    expect(html).toContain(`variant:${variant}`)
+    expect(html).not.toContain(`variant:${other}`)
+    expect(html).not.toContain('<!--')
+    expect(html).toContain('<style>\nbody{color:#222}\n</style>')
   })
 
   it.each([

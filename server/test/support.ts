@@ -43,9 +43,14 @@ export function makeFixtures(): Fixtures {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app-index</title>')
   writeFileSync(join(dist, HASHED_ASSET), 'console.log("app")')
   writeFileSync(join(root, 'secret.txt'), SECRET)
-  for (const name of ['agreement', 'privacy', 'agreement_csj', 'privacy_csj']) {
-    writeFileSync(join(pages, `${name}.html`), `<html><body>page:${name}</body></html>`)
+  // One template per page; each variant keeps its own passage.
+  for (const name of ['agreement', 'privacy']) {
+    writeFileSync(
+      join(pages, `${name}.html`),
+      `<html><head><!--legal.css--></head><body>page:${name}\n  <!--general-->\n  <p>variant:general</p>\n  <!--/general-->\n  <!--csj-->\n  <p>variant:csj</p>\n  <!--/csj-->\n</body></html>`,
+    )
   }
+  writeFileSync(join(pages, 'legal.css'), 'body{color:#222}\n')
   const questions = join(root, 'questions.json')
   const bank = Array.from({ length: BANK_SIZE }, (_, i) => ({
     answer: '对',
