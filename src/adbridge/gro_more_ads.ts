@@ -7,7 +7,8 @@ import { registerPlugin } from '@capacitor/core'
 import { settings } from '@/core/config/settings'
 import { KLog } from '@/core/utils/k_log'
 import { hanleAdEvent, type AdEvent } from './ad_event'
-import type { BridgeAnswer, GroMoreAdsNative } from './types'
+import { answerReader } from '@/core/plugin/answer'
+import type { GroMoreAdsNative } from './types'
 
 export const groMoreAdsNative = registerPlugin<GroMoreAdsNative>('GroMoreAds', {
   web: () => import('./web/gro_more_ads_web').then((m) => new m.GroMoreAdsWeb()),
@@ -18,34 +19,12 @@ const USER_ID = 'userId'
 
 type Method = Exclude<keyof GroMoreAdsNative, 'addListener'>
 
-function kindOf(value: unknown): string {
-  if (value === null || value === undefined) return 'nothing'
-  if (Array.isArray(value)) return 'an array'
-  return `a ${typeof value}`
-}
-
-function valueOf(answer: BridgeAnswer<unknown> | undefined | null): unknown {
-  return typeof answer === 'object' && answer !== null ? answer.value : undefined
-}
-
-function asBoolean(method: Method, answer: BridgeAnswer<unknown> | undefined): boolean {
-  const v = valueOf(answer)
-  if (typeof v !== 'boolean') throw new TypeError(`GroMoreAds.${method}: expected a boolean, got ${kindOf(v)}`)
-  return v
-}
-
-function asIntegerList(method: Method, answer: BridgeAnswer<unknown> | undefined): number[] {
-  const v = valueOf(answer)
-  if (!Array.isArray(v) || !v.every((n) => typeof n === 'number' && Number.isInteger(n))) {
-    throw new TypeError(`GroMoreAds.${method}: expected a list of integers, got ${JSON.stringify(v) ?? kindOf(v)}`)
-  }
-  return v as number[]
-}
+const read = answerReader<Method>('GroMoreAds')
 
 export class GroMoreAds {
   /** True when the SDK has started. */
   static async initAd(appId: string): Promise<boolean> {
-    return asBoolean(
+    return read.boolean(
       'initAd',
       await groMoreAdsNative.initAd({
         appId,
@@ -65,15 +44,15 @@ export class GroMoreAds {
   /** True when a full-screen splash ad is on screen; its end comes as an event. */
   static async showSplashAd(posId: string): Promise<boolean> {
     const answer = await groMoreAdsNative.showSplashAd({ posId, logo: null, timeout: 3.5, preload: false })
-    return asBoolean('showSplashAd', answer)
+    return read.boolean('showSplashAd', answer)
   }
 
   static async showInterstitialAd(posId: string): Promise<boolean> {
-    return asBoolean('showInterstitialAd', await groMoreAdsNative.showInterstitialAd({ posId, orientation: 1 }))
+    return read.boolean('showInterstitialAd', await groMoreAdsNative.showInterstitialAd({ posId, orientation: 1 }))
   }
 
   static async showRewardVideoAd(posId: string): Promise<boolean> {
-    return asBoolean(
+    return read.boolean(
       'showRewardVideoAd',
       await groMoreAdsNative.showRewardVideoAd({
         posId,
@@ -86,7 +65,7 @@ export class GroMoreAds {
 
   /** Ids of the loaded feed ads, each usable as the posId of an `AdFeedWidget`; empty when none. */
   static async loadFeedAd(posId: string): Promise<number[]> {
-    return asIntegerList(
+    return read.integerList(
       'loadFeedAd',
       await groMoreAdsNative.loadFeedAd({ posId, width: 375, height: 400, count: 1, isDraw: false }),
     )
@@ -94,7 +73,7 @@ export class GroMoreAds {
 
   /** True when the listed units are in the SDK's cache. */
   static async preload(lists: { insertPosids?: string[]; rewardPosids?: string[] } = {}): Promise<boolean> {
-    return asBoolean(
+    return read.boolean(
       'preload',
       await groMoreAdsNative.preload({
         rewardPosids: lists.rewardPosids ?? [],
@@ -109,7 +88,7 @@ export class GroMoreAds {
   }
 
   static async blockQuickApp(): Promise<boolean> {
-    return asBoolean('blockQuickApp', await groMoreAdsNative.blockQuickApp())
+    return read.boolean('blockQuickApp', await groMoreAdsNative.blockQuickApp())
   }
 
   /**

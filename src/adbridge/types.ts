@@ -4,10 +4,10 @@
  */
 import type { PluginListenerHandle } from '@capacitor/core'
 
+import type { ValueAnswer } from '@/core/plugin/answer'
+
 /** Every answer that carries a value comes as { value }. */
-export interface BridgeAnswer<T> {
-  value?: T | null
-}
+export type BridgeAnswer<T> = ValueAnswer<T>
 
 export interface InitAdOptions {
   appId: string

@@ -8,10 +8,9 @@
  * Methods that answer nothing resolve with `void`.
  */
 
-/** The answer shape of every method that carries a value. */
-export interface ValueAnswer<T> {
-  value?: T | null
-}
+import type { ValueAnswer } from './answer'
+
+export type { ValueAnswer } from './answer'
 
 /** Argument map of "desDecrypt". */
 export interface DesDecryptOptions {
