@@ -3,7 +3,6 @@
  * ./web is the development SDK and is checked against this interface.
  */
 import type { PluginListenerHandle } from '@capacitor/core'
-
 import type { ValueAnswer } from '@/core/plugin/answer'
 
 /** Every answer that carries a value comes as { value }. */
