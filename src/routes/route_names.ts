@@ -1,3 +1,5 @@
+import type { RouteArgsMap } from './route_args'
+
 /** Every route name of the app, matched exactly and case-sensitively. */
 export const RouteNames = {
   webView: '/webView',
@@ -12,6 +14,7 @@ export const RouteNames = {
   myCar: '/my_car',
   addCar: '/add_car',
   questiongPage: '/QuestiongPage',
-} as const
+} as const satisfies Record<string, keyof RouteArgsMap>
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames]
+export type { RouteArgsMap } from './route_args'

@@ -11,7 +11,7 @@ const GUARD = { quellonBackGuard: true }
  */
 const NATIVE_OVERLAY = '[data-native-overlay]'
 
-function request(stack: PageStack): void {
+function request(stack: PageStack<object>): void {
   if (document.querySelector(NATIVE_OVERLAY)) return
   stack.back().catch((e: unknown) => KLog.e('back request failed', e))
 }
@@ -21,7 +21,7 @@ function request(stack: PageStack): void {
  * In the browser one extra history entry is kept on top: leaving it is the back press, and it is
  * put back at once, so history never leaves the app and programmatic pops need no history sync.
  */
-export function installBackKey(stack: PageStack): () => void {
+export function installBackKey(stack: PageStack<object>): () => void {
   if (Capacitor.isNativePlatform()) {
     const handle = App.addListener('backButton', () => request(stack))
     return () => {

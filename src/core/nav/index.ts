@@ -1,15 +1,16 @@
 import { inject, onBeforeUnmount, provide, type InjectionKey } from 'vue'
 import type { Controller, ControllerClass } from './controller'
 import type { PutOptions } from './controller_registry'
-import { PageStack, type PopGuard, type RouteArgs, type StackEntry } from './page_stack'
+import type { RouteArgsMap } from '@/routes/route_args'
+import { PageStack, type PopGuard, type StackEntry } from './page_stack'
 
 export { Controller, type ControllerClass } from './controller'
 export type { PutOptions } from './controller_registry'
 export { PageStack, afterFrame } from './page_stack'
 export type { EntryKind, OverlayOptions, PopGuard, PushOptions, RouteArgs, RouteDef, StackEntry } from './page_stack'
 
-/** The app's one page stack with its controller registry. */
-export const Nav = new PageStack()
+/** The app's one page stack with its controller registry, typed by the app's route arguments. */
+export const Nav = new PageStack<RouteArgsMap>()
 
 const ENTRY: InjectionKey<StackEntry> = Symbol('stack-entry')
 
@@ -23,9 +24,12 @@ export function useStackEntry(): StackEntry | undefined {
   return inject(ENTRY, undefined)
 }
 
-/** The argument map of the push that built this screen; empty when none was given. */
-export function useRouteArgs(): RouteArgs {
-  return useStackEntry()?.args ?? {}
+/**
+ * The argument map of the push that built this screen, typed by its route name; empty when none
+ * was given (a screen pushed directly reads the `args` of that push).
+ */
+export function useRouteArgs<K extends keyof RouteArgsMap>(): Partial<RouteArgsMap[K]> {
+  return (useStackEntry()?.args ?? {}) as Partial<RouteArgsMap[K]>
 }
 
 /** Puts a controller for the screen being built (see ControllerRegistry.put). */

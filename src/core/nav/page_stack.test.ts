@@ -53,8 +53,8 @@ const waitFrames = async () => {
 beforeEach(() => {
   Nav.reset()
   Nav.setRoutes([
-    { name: '/home', page: Home },
-    { name: '/screen', page: () => Promise.resolve({ default: Screen }) },
+    { name: '/main', page: Home },
+    { name: '/violation_result', page: () => Promise.resolve({ default: Screen }) },
   ])
   events.length = 0
   ScreenLogic.made = 0
@@ -65,7 +65,7 @@ afterEach(() => Nav.reset())
 
 async function mountStack() {
   const wrapper = mount(PageStackView, { attachTo: document.body })
-  void Nav.pushNamed('/home')
+  void Nav.pushNamed('/main')
   await flushPromises()
   return wrapper
 }
@@ -73,7 +73,7 @@ async function mountStack() {
 describe('page stack', () => {
   it('runs onInit when put, onReady after the first frame and onClose when the route leaves', async () => {
     const wrapper = await mountStack()
-    void Nav.pushNamed('/screen')
+    void Nav.pushNamed('/violation_result')
     await flushPromises()
     expect(events).toEqual(['init 1'])
     await waitFrames()
@@ -88,12 +88,12 @@ describe('page stack', () => {
 
   it('gives a screen pushed without arguments an empty map, and the pushed map otherwise', async () => {
     const wrapper = await mountStack()
-    void Nav.pushNamed('/screen')
+    void Nav.pushNamed('/violation_result')
     await flushPromises()
     expect(lastArgs).toEqual({})
-    void Nav.pushNamed('/screen', { licensePlate: '京A12345', carType: 1 })
+    void Nav.pushNamed('/violation_result', { licensePlate: '京A12345', carType: '小型汽车' })
     await flushPromises()
-    expect(lastArgs).toEqual({ licensePlate: '京A12345', carType: 1 })
+    expect(lastArgs).toEqual({ licensePlate: '京A12345', carType: '小型汽车' })
     // Two live copies of a screen: find returns the newest, and popping it uncovers the older one.
     expect(Nav.registry.find(ScreenLogic).n).toBe(2)
     await Nav.back()
@@ -104,30 +104,30 @@ describe('page stack', () => {
   it('keeps a permanent controller when its screen is built again, even across replace-all', async () => {
     const wrapper = await mountStack()
     const first = Nav.registry.find(TabLogic)
-    void Nav.pushNamed('/screen')
+    void Nav.pushNamed('/violation_result')
     await flushPromises()
-    await Nav.offAllNamed('/home')
+    await Nav.offAllNamed('/main')
     await flushPromises()
     expect(Nav.registry.find(TabLogic)).toBe(first)
     expect(events).toContain('close 1')
     expect(events).not.toContain('close tab')
-    expect(Nav.entries.map((e) => e.name)).toEqual(['/home'])
+    expect(Nav.entries.map((e) => e.name)).toEqual(['/main'])
     wrapper.unmount()
   })
 
   it('replace-all closes the controllers of every route in the stack', async () => {
     const wrapper = await mountStack()
-    void Nav.pushNamed('/screen')
-    void Nav.pushNamed('/screen')
+    void Nav.pushNamed('/violation_result')
+    void Nav.pushNamed('/violation_result')
     await flushPromises()
-    await Nav.offAllNamed('/home')
+    await Nav.offAllNamed('/main')
     expect(events.filter((e) => e.startsWith('close'))).toEqual(['close 2', 'close 1'])
     wrapper.unmount()
   })
 
   it('closes a dialog on top before the page beneath, and hands its result to the opener', async () => {
     const wrapper = await mountStack()
-    void Nav.pushNamed('/screen')
+    void Nav.pushNamed('/violation_result')
     await flushPromises()
     const result = Nav.openDialog<string>(Dialog)
     await flushPromises()
@@ -176,7 +176,11 @@ describe('page stack', () => {
   })
 
   it('ignores a route name that is not in the table', async () => {
+    // @ts-expect-error a name outside the route table fails the type check too
     expect(await Nav.pushNamed('/nowhere')).toBeNull()
+    // Never run: a misspelt argument key must not compile either.
+    // @ts-expect-error "licencePlate" is not an argument of the route
+    void (() => Nav.pushNamed('/violation_result', { licencePlate: '京A12345' }))
     expect(Nav.entries).toHaveLength(0)
   })
 })

@@ -59,10 +59,12 @@ function isLoader(page: RouteDef['page']): page is () => Promise<Component | { d
  * The one global stack of pages, dialogs and bottom sheets. Every entry stays mounted; only the
  * top one takes input. Each entry owns the controllers created while it was built.
  */
-export class PageStack {
+export class PageStack<M extends object = Record<string, RouteArgs>> {
   readonly entries: StackEntry[] = shallowReactive([])
   readonly registry = new ControllerRegistry()
   #routes = new Map<string, RouteDef>()
+  /** Screens of lazy routes once loaded, so a push after `prefetch` waits for nothing. */
+  #loaded = new Map<string, Component>()
   #settle = new Map<number, (result: unknown) => void>()
   #nextId = 1
   /** Guards against a second back request while a pop guard is still deciding. */
@@ -70,6 +72,12 @@ export class PageStack {
 
   setRoutes(routes: readonly RouteDef[]): void {
     this.#routes = new Map(routes.map((r) => [r.name, r]))
+    this.#loaded.clear()
+  }
+
+  /** Loads a lazy route's screen ahead of its push; failures are logged and retried by the push. */
+  async prefetch(name: keyof M & string): Promise<void> {
+    await this.#resolve(name)
   }
 
   hasRoute(name: string): boolean {
@@ -85,10 +93,10 @@ export class PageStack {
   }
 
   /** Pushes the named route; resolves with the page's result when it is popped. */
-  async pushNamed<T = unknown>(name: string, args?: RouteArgs): Promise<T | null> {
+  async pushNamed<T = unknown, K extends keyof M & string = keyof M & string>(name: K, args?: M[K]): Promise<T | null> {
     const component = await this.#resolve(name)
     if (!component) return null
-    return this.#add<T>('page', name, component, { args })
+    return this.#add<T>('page', name, component, { args: args as RouteArgs | undefined })
   }
 
   /** Pushes a screen component directly (no route name). */
@@ -107,14 +115,14 @@ export class PageStack {
   }
 
   /** Removes every entry (closing their controllers) and opens the named route. */
-  async offAllNamed(name: string, args?: RouteArgs): Promise<void> {
+  async offAllNamed<K extends keyof M & string>(name: K, args?: M[K]): Promise<void> {
     const component = await this.#resolve(name)
     if (!component) return
     for (const e of [...this.entries].reverse()) {
       e.exit = 'replace'
       this.#remove(e, null)
     }
-    void this.#add('page', name, component, { args })
+    void this.#add('page', name, component, { args: args as RouteArgs | undefined })
   }
 
   /**
@@ -211,9 +219,13 @@ export class PageStack {
       return null
     }
     if (!isLoader(route.page)) return route.page
+    const cached = this.#loaded.get(name)
+    if (cached) return cached
     try {
       const loaded = await route.page()
-      return 'default' in loaded ? (loaded.default as Component) : loaded
+      const component = 'default' in loaded ? (loaded.default as Component) : loaded
+      this.#loaded.set(name, component)
+      return component
     } catch (e) {
       KLog.e(`route ${name} failed to load`, e)
       return null

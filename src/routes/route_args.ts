@@ -1,0 +1,23 @@
+/**
+ * The argument map each named route takes. `Nav.pushNamed` and `useRouteArgs` are typed by it, so
+ * a misspelt key or a wrong value fails the type check. Every field is optional: a screen opened
+ * without a map reads it as empty.
+ */
+type NoArgs = Record<string, never>
+
+export interface RouteArgsMap {
+  '/webView': { webUrl?: string; title?: string }
+  '/splash': NoArgs
+  '/main': NoArgs
+  '/feedback': NoArgs
+  /** "carType" travels with the push; the screen does not read it. */
+  '/violation_result': { licensePlate?: string; carType?: string }
+  '/encyclopedia': NoArgs
+  '/emergency_call': NoArgs
+  '/insurance_knowledge': NoArgs
+  '/vehicle_maintenance': NoArgs
+  '/my_car': NoArgs
+  /** Add mode only; the edit mode is a direct push of the screen with its car. */
+  '/add_car': NoArgs
+  '/QuestiongPage': NoArgs
+}
