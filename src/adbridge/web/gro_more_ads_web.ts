@@ -4,6 +4,7 @@
  * speed of every countdown come from the profile's settings (./dev_ad_settings).
  */
 import { WebPlugin } from '@capacitor/core'
+import { recordNativeCall } from '@/core/dev/native_call_log'
 import { KLog } from '@/core/utils/k_log'
 import type {
   AdEventMap,
@@ -122,6 +123,7 @@ export class GroMoreAdsWeb extends WebPlugin implements GroMoreAdsNative {
   }
 
   async initAd(options: InitAdOptions): Promise<BridgeAnswer<boolean>> {
+    recordNativeCall('GroMoreAds', 'initAd', options)
     const s = await readDevAdSettings()
     await sleep(DEV_AD_TIMING.init * s.timeFactor)
     this.#started = !s.failInit
@@ -130,6 +132,7 @@ export class GroMoreAdsWeb extends WebPlugin implements GroMoreAdsNative {
   }
 
   async showSplashAd(options: ShowSplashAdOptions): Promise<BridgeAnswer<boolean>> {
+    recordNativeCall('GroMoreAds', 'showSplashAd', options)
     const s = await readDevAdSettings()
     this.#failIf('splash', s)
     const timeoutMs =
@@ -164,6 +167,7 @@ export class GroMoreAdsWeb extends WebPlugin implements GroMoreAdsNative {
   }
 
   async showInterstitialAd(options: ShowInterstitialAdOptions): Promise<BridgeAnswer<boolean>> {
+    recordNativeCall('GroMoreAds', 'showInterstitialAd', options)
     const s = await readDevAdSettings()
     this.#failIf('interstitial', s)
     if (!s.fill) return this.#noFill(options.posId, s)
@@ -180,6 +184,7 @@ export class GroMoreAdsWeb extends WebPlugin implements GroMoreAdsNative {
   }
 
   async showRewardVideoAd(options: ShowRewardVideoAdOptions): Promise<BridgeAnswer<boolean>> {
+    recordNativeCall('GroMoreAds', 'showRewardVideoAd', options)
     const s = await readDevAdSettings()
     this.#failIf('reward', s)
     if (!s.fill) return this.#noFill(options.posId, s)
@@ -222,6 +227,7 @@ export class GroMoreAdsWeb extends WebPlugin implements GroMoreAdsNative {
   }
 
   async preload(options: PreloadOptions): Promise<BridgeAnswer<boolean>> {
+    recordNativeCall('GroMoreAds', 'preload', options)
     const s = await readDevAdSettings()
     this.#failIf('preload', s)
     await sleep(this.#loadMs(s) * s.timeFactor)
@@ -237,6 +243,7 @@ export class GroMoreAdsWeb extends WebPlugin implements GroMoreAdsNative {
   }
 
   async loadFeedAd(options: LoadFeedAdOptions): Promise<BridgeAnswer<number[]>> {
+    recordNativeCall('GroMoreAds', 'loadFeedAd', options)
     const s = await readDevAdSettings()
     this.#failIf('feed', s)
     await sleep(this.#loadMs(s) * s.timeFactor)
@@ -253,6 +260,7 @@ export class GroMoreAdsWeb extends WebPlugin implements GroMoreAdsNative {
   }
 
   async createFeedView(options: FeedViewOptions): Promise<BridgeAnswer<number>> {
+    recordNativeCall('GroMoreAds', 'createFeedView', options)
     const host = document.getElementById(options.elementId)
     if (!host) throw new Error(`feed view: no element #${options.elementId}`)
     const unit = this.#feedAds.get(Number(options.creationParams.posId))
@@ -302,6 +310,7 @@ export class GroMoreAdsWeb extends WebPlugin implements GroMoreAdsNative {
   }
 
   async disposeFeedView(options: { viewId: number }): Promise<void> {
+    recordNativeCall('GroMoreAds', 'disposeFeedView', options)
     const view = this.#feedViews.get(options.viewId)
     if (!view) return
     view.observer?.disconnect()
@@ -310,6 +319,7 @@ export class GroMoreAdsWeb extends WebPlugin implements GroMoreAdsNative {
   }
 
   async blockQuickApp(): Promise<BridgeAnswer<boolean>> {
+    recordNativeCall('GroMoreAds', 'blockQuickApp')
     return { value: true }
   }
 }
