@@ -45,6 +45,7 @@ const reward = (adId: string): AdRewardEvent =>
 beforeEach(async () => {
   freshStore()
   freshAds()
+  AdsUtils.resetForTests()
   useUnits()
   adsOn()
   reports = spyReports().sent

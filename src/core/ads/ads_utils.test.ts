@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { AdEvent, AdRewardEvent } from '@/adbridge/ad_event'
+import { AdEcpmEvent, AdEvent, AdRewardEvent } from '@/adbridge/ad_event'
 import { ConfigBean } from '@/core/api/bean/config_bean'
 import { eventBusUtils } from '@/core/event_bus/event_bus_utils'
 import { TsPlugin } from '@/core/plugin/ts_plugin'
@@ -42,6 +42,7 @@ const shownInterstitials = (): string[] => bridge.showInterstitialAd.mock.calls.
 beforeEach(() => {
   freshStore()
   freshAds()
+  AdsUtils.resetForTests()
   useUnits()
   adsOn()
   reports = spyReports().sent
@@ -152,6 +153,14 @@ describe('showInterstitialAd time gate', () => {
         expect(reports()).toEqual([])
         expect(await stored()).toEqual({ showAdTime: T, isertPosids: '', rewardPosids: '' })
       }
+    })
+
+    it('reads a stored time in the future as no earlier interstitial: the gate is open', async () => {
+      UserSp.instance.putShowAdTime(T + 86_400_000)
+      clockAt(T)
+      AdsUtils.showInterstitialAd()
+      await settle()
+      expect(shownInterstitials()).toEqual([CP0])
     })
 
     it.each([
@@ -450,6 +459,15 @@ describe('a misbehaving SDK', () => {
     expect(logError).toHaveBeenCalled()
     expect(bridge.preload).not.toHaveBeenCalled()
     expect((await stored()).showAdTime).toBe(0)
+  })
+
+  it('setAdEvent subscribes once however often it runs, so each impression is reported once', async () => {
+    await AdsUtils.setAdEvent()
+    await AdsUtils.setAdEvent()
+    expect(bridge.onEventListener).toHaveBeenCalledOnce()
+    fakeAds.send(adEvent(AdEcpmEvent, { adId: CP0, action: 'onAdEcpm', ecpm: '12.5', slotId: CP0, sdkName: 'gdt' }))
+    await settle()
+    expect(reports().filter(([action]) => action === 0)).toHaveLength(1)
   })
 
   it('setAdEvent settles even when the subscription fails', async () => {

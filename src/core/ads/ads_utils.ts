@@ -36,9 +36,10 @@ function noUnit(list: string): void {
 async function runInterstitial(isTime: boolean): Promise<void> {
   const sp = UserSp.instance
   const last = await sp.getShowAdTime()
-  const now = Date.now()
-  // Strictly more than the gap; written this way a corrupt stored time also closes the gate.
-  if (isTime && !(now - last > INTERSTITIAL_GAP_MS)) return
+  const elapsed = Date.now() - last
+  // Strictly more than the gap. A stored time in the future (a changed clock, a damaged value)
+  // counts as no earlier interstitial, or the gate would stay shut until that date.
+  if (isTime && elapsed >= 0 && elapsed <= INTERSTITIAL_GAP_MS) return
   // The cached unit stays until another preload succeeds.
   const id = (await sp.getIsertPosids()) || pickId(AppConst.cpList)
   if (id === undefined) return noUnit('cpList')
@@ -134,13 +135,24 @@ export class AdsUtils {
     return requestFeedAdList()
   }
 
-  /** Subscribes the handler of every ad event; once per process, before `initAd`. */
-  static async setAdEvent(): Promise<void> {
-    try {
-      await GroMoreAds.onEventListener(safeHandleAdEvent)
-    } catch (e) {
+  static #adEventSubscribed: Promise<void> | null = null
+
+  /**
+   * Subscribes the handler of every ad event, before `initAd`. Only the first call subscribes: a
+   * second handler would send every impression and click report twice.
+   */
+  static setAdEvent(): Promise<void> {
+    AdsUtils.#adEventSubscribed ??= GroMoreAds.onEventListener(safeHandleAdEvent).catch((e: unknown) => {
       logFailure('setAdEvent')(e)
-    }
+      // Not subscribed after all: the next call may try again.
+      AdsUtils.#adEventSubscribed = null
+    })
+    return AdsUtils.#adEventSubscribed
+  }
+
+  /** Forgets the subscription (tests only; the listener itself stays with the bridge). */
+  static resetForTests(): void {
+    AdsUtils.#adEventSubscribed = null
   }
 
   /** Starts the SDK; false when it did not start or failed. */
