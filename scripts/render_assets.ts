@@ -1,30 +1,64 @@
 /**
- * Renders the hand-drawn SVG sources in scripts/assets/ to the PNGs the screens load from
- * public/assets/images/, at the pixel sizes below, with transparent corners kept.
+ * Renders the hand-drawn SVG sources in scripts/assets/ to the pictures the app loads, at the pixel
+ * sizes below. PNGs keep their transparent corners; a JPEG is flat, so its source must paint every pixel.
  * Run: npx tsx scripts/render_assets.ts
  */
-import { readFile, writeFile } from 'node:fs/promises'
-import { resolve } from 'node:path'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { dirname, resolve } from 'node:path'
 import { launchChromium } from '../e2e/support/chromium'
 
 interface Asset {
   source: string
-  target: string
+  /** Paths from the repository root; the same picture is written to each. */
+  targets: readonly string[]
   width: number
   height: number
+  /** Set for a JPEG (0–100); a PNG otherwise. */
+  jpegQuality?: number
 }
 
 const root = resolve(import.meta.dirname, '..')
+const images = 'public/assets/images'
+const mipmap = 'android/app/src/main/res/mipmap-xhdpi'
+
+/** Tab-bar icons at 3× their CSS size: 22 px for the plain tabs, 28 px on the raised middle button. */
+function navIcons(): Asset[] {
+  return [1, 2, 3, 4, 5].flatMap((n) => {
+    const size = n === 3 ? 84 : 66
+    return ['', 's'].map((state) => ({
+      source: `nav${n}${state}.svg`,
+      targets: [`${images}/nav${n}${state}.png`],
+      width: size,
+      height: size,
+    }))
+  })
+}
 
 const ASSETS: readonly Asset[] = [
-  { source: 'bg_vip.svg', target: 'bg_vip.png', width: 690, height: 600 },
-  { source: 'ic_ad_1.svg', target: 'ic_ad_1.png', width: 48, height: 48 },
+  { source: 'bg_vip.svg', targets: [`${images}/bg_vip.png`], width: 690, height: 600 },
+  { source: 'ic_ad_1.svg', targets: [`${images}/ic_ad_1.png`], width: 48, height: 48 },
+  ...navIcons(),
+  {
+    source: 'ic_launcher.svg',
+    targets: [`${mipmap}/ic_launcher.png`, `${images}/ic_launcher.png`],
+    width: 192,
+    height: 192,
+  },
+  {
+    source: 'bg_launcher.svg',
+    targets: [`${mipmap}/bg_launcher.jpg`, `${images}/bg_launcher.jpg`],
+    width: 750,
+    height: 1624,
+    jpegQuality: 80,
+  },
 ]
 
 async function main(): Promise<void> {
+  const only = process.argv.slice(2)
   const browser = await launchChromium()
   try {
     for (const asset of ASSETS) {
+      if (only.length > 0 && !only.includes(asset.source)) continue
       const svg = await readFile(resolve(root, 'scripts/assets', asset.source), 'utf8')
       const page = await browser.newPage({
         viewport: { width: asset.width, height: asset.height },
@@ -37,10 +71,16 @@ async function main(): Promise<void> {
         svg +
         '</body></html>'
       await page.setContent(html)
-      const png = await page.screenshot({ omitBackground: true, type: 'png' })
-      const out = resolve(root, 'public/assets/images', asset.target)
-      await writeFile(out, png)
-      console.log(`${asset.target}: ${asset.width}×${asset.height}, ${png.length} bytes`)
+      const picture =
+        asset.jpegQuality === undefined
+          ? await page.screenshot({ omitBackground: true, type: 'png' })
+          : await page.screenshot({ type: 'jpeg', quality: asset.jpegQuality })
+      for (const target of asset.targets) {
+        const out = resolve(root, target)
+        await mkdir(dirname(out), { recursive: true })
+        await writeFile(out, picture)
+        console.log(`${target}: ${asset.width}×${asset.height}, ${picture.length} bytes`)
+      }
       await page.close()
     }
   } finally {
