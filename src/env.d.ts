@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_APP_KEY?: string
   readonly VITE_RESPONSE_KEY?: string
   readonly VITE_HTTP_TIMEOUT_MS?: string
+  readonly VITE_STARTUP_WAIT_MS?: string
   readonly VITE_UMENG_KEY?: string
   readonly VITE_PAGE_HOST?: string
   readonly VITE_AGREEMENT_ID?: string

@@ -34,6 +34,8 @@ export const settings = {
   appKey: text(env.VITE_APP_KEY),
   responseKey: text(env.VITE_RESPONSE_KEY),
   httpTimeoutMs: int(env.VITE_HTTP_TIMEOUT_MS, 50_000),
+  /** Longest the splash waits for the installation report or the configuration before going on. */
+  startupWaitMs: int(env.VITE_STARTUP_WAIT_MS, 8_000),
   umengKey: text(env.VITE_UMENG_KEY),
 
   /** Host of the legal pages; empty means the backend origin. */

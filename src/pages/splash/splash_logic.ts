@@ -1,21 +1,117 @@
+import { ref } from 'vue'
+import { isChannelCsj } from '@/core/ads/ad_switch'
+import type { ConfigBean } from '@/core/api/bean/config_bean'
+import { AppConst } from '@/core/config/app_const'
+import { eventBusUtils } from '@/core/event_bus/event_bus_utils'
 import { Controller, Nav } from '@/core/nav'
+import { TsPlugin } from '@/core/plugin/ts_plugin'
+import { showPrivacyWidget } from '@/core/privacy/privacy'
+import { UserSp } from '@/core/usersp/user_sp'
+import { exitApp } from '@/core/utils/exit_app'
 import { KLog } from '@/core/utils/k_log'
 import { RouteNames } from '@/routes/route_names'
 
-/** Start-up: for now the splash only leads on to the main screen after its pause. */
-export class VCSplashLogic extends Controller {
-  #timer: ReturnType<typeof setTimeout> | undefined
+/** The actions of a splash ad that end it. */
+const SPLASH_ENDS: ReadonlySet<string> = new Set(['onAdClosed', 'onAdError', 'onAdSkip'])
 
-  override onReady(): void {
-    this.#timer = setTimeout(() => this.toNextPage(), 1000)
+/**
+ * The configuration, ads and analytics with the HTTP client under them: a chunk of its own that
+ * starts loading with the splash, so the first bundle only holds what paints and asks for consent.
+ */
+const loadStartup = () => import('./splash_startup')
+
+function logged(what: string): (e: unknown) => void {
+  return (e) => KLog.e(`AppConfigLog ${what} failed`, e)
+}
+
+/**
+ * Start-up: channel and page addresses, consent, then configuration, ads and analytics, and up to
+ * two splash ads before the main screen replaces everything.
+ */
+export class VCSplashLogic extends Controller {
+  /** Extra splash ads requested after a splash ad ended. */
+  splashRetryCount = 0
+  /** The riseId in the bottom-right corner. */
+  readonly riseIdText = ref('')
+  #left = false
+
+  override async onReady(): Promise<void> {
+    eventBusUtils.kpSucceedOn((action) => this.#onSplashEvent(action))
+    const startup = loadStartup()
+    // Awaited only after consent; a failed load is seen there.
+    startup.catch(() => undefined)
+    this.riseIdText.value = (await UserSp.instance.getRiseId().catch(() => undefined)) ?? ''
+    // Without a channel the general pages are used; the start must not stop here.
+    await AppConst.initUrl().catch(logged('initUrl'))
+    if (!(await UserSp.instance.isPrivacyAccept())) {
+      const agreed = await showPrivacyWidget({
+        onAgree: () => {
+          UserSp.instance.putPrivacyAccept()
+          TsPlugin.privacyAcceptTrue().catch(logged('privacyAcceptTrue'))
+        },
+        onDisagree: () => exitApp(0),
+      })
+      if (!agreed) return
+    }
+    try {
+      this.#start(await startup)
+    } catch (e) {
+      // Nothing can be configured without the chunk; the app still opens.
+      logged('start-up chunk')(e)
+      this.toNextPage()
+    }
   }
 
   override onClose(): void {
-    clearTimeout(this.#timer)
+    eventBusUtils.kpSucceedOff()
   }
 
-  /** Removes every page and opens the main screen. */
+  /** Removes every page and opens the main screen, once. */
   toNextPage(): void {
-    Nav.offAllNamed(RouteNames.main).catch((e: unknown) => KLog.e('AppConfigLog toNextPage failed', e))
+    if (this.#left) return
+    this.#left = true
+    Nav.offAllNamed(RouteNames.main).catch(logged('toNextPage'))
+  }
+
+  #start({ AppConfig }: Awaited<ReturnType<typeof loadStartup>>): void {
+    AppConfig.initAds(
+      (config) => this.#onConfig(config),
+      () => this.toNextPage(),
+    ).catch(logged('initAds'))
+    AppConfig.initUmeng().catch(logged('initUmeng'))
+    // The main screen loads while the configuration is on its way.
+    Nav.prefetch(RouteNames.main).catch(logged('prefetch main'))
+  }
+
+  #onConfig(config: ConfigBean | null): void {
+    if (config?.riseId !== undefined) {
+      this.riseIdText.value = String(config.riseId)
+      return
+    }
+    UserSp.instance
+      .getRiseId()
+      .then((stored) => {
+        this.riseIdText.value = stored ?? ''
+      })
+      .catch(logged('getRiseId'))
+  }
+
+  #onSplashEvent(action: string): void {
+    if (!SPLASH_ENDS.has(action)) return
+    if (isChannelCsj() || this.splashRetryCount === 1) {
+      this.toNextPage()
+      return
+    }
+    // Counted before the request, so another ending meanwhile leads on instead of a third ad.
+    this.splashRetryCount += 1
+    loadStartup()
+      .then(({ AdsUtils }) => AdsUtils.showSplashAd())
+      .then((shown) => {
+        if (shown !== true) this.toNextPage()
+      })
+      .catch((e: unknown) => {
+        logged('second splash ad')(e)
+        this.toNextPage()
+      })
   }
 }

@@ -1,0 +1,135 @@
+/**
+ * Start-up of the configuration and the ads: the installation report or the configuration fetch,
+ * the ad SDK and its splash ad, and the analytics SDK. Runs only after consent.
+ */
+import { UmengCommonSdk } from '@/core/analytics/umeng'
+import { AdsUtils } from '@/core/ads/ads_utils'
+import { ApiService } from '@/core/api/api_service'
+import type { ConfigBean } from '@/core/api/bean/config_bean'
+import { settings } from '@/core/config/settings'
+import type { ResponseModel } from '@/core/http/response_model/response_model'
+import { TsPlugin } from '@/core/plugin/ts_plugin'
+import { UserSp } from '@/core/usersp/user_sp'
+import { KLog } from '@/core/utils/k_log'
+
+export type OnConfig = (config: ConfigBean | null) => void
+export type OnDone = () => void
+
+/** With ads off the splash stays this long before the main screen. */
+export const SPLASH_PAUSE_MS = 1000
+
+/** Marks a call that outlived the start-up wait. */
+const TIMED_OUT = Symbol('timed out')
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+/**
+ * The call's answer, or TIMED_OUT after `ms`. The call itself runs on: a late answer is still
+ * stored by it, for the next start, but nobody here waits for it any more.
+ */
+function withinStartupWait<T>(call: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const wait = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), ms)
+  })
+  return Promise.race([call, wait]).finally(() => clearTimeout(timer))
+}
+
+function configOf(res: ResponseModel<ConfigBean> | undefined | typeof TIMED_OUT): ConfigBean | null {
+  // A refusal brings no configuration, whatever its data says.
+  if (res === TIMED_OUT || res === undefined || res.code !== 200) return null
+  return res.data ?? null
+}
+
+function logged(what: string): (e: unknown) => void {
+  return (e) => KLog.e(`AppConfigLog ${what} failed`, e)
+}
+
+export class AppConfig {
+  /**
+   * First run: the identifiers, then the installation report. Later runs: the stored
+   * configuration, the identifiers, then a fresh configuration (or the report again when the
+   * stored one cannot be read). onConfig and then `_initAd` follow in every outcome, once.
+   */
+  static async initAds(onConfig: OnConfig, onDone: OnDone): Promise<void> {
+    let config: ConfigBean | null = null
+    try {
+      const sp = UserSp.instance
+      const api = new ApiService()
+      let call: Promise<ResponseModel<ConfigBean> | undefined>
+      if (await sp.isFirstApp()) {
+        await AppConfig.#collectIds()
+        call = api.appInstall()
+      } else {
+        const stored = await sp.getAppConfig()
+        await AppConfig.#collectIds()
+        call = stored === undefined ? api.appInstall() : api.getAppConfig()
+      }
+      // A late answer must not run anything a second time; only the call's own storing remains.
+      call = call.catch((e: unknown) => {
+        logged('configuration request')(e)
+        return undefined
+      })
+      const res = await withinStartupWait(call, settings.startupWaitMs)
+      if (res === TIMED_OUT) KLog.w(`AppConfigLog no answer within ${settings.startupWaitMs} ms, going on without one`)
+      config = configOf(res)
+    } catch (e) {
+      logged('initAds')(e)
+    }
+    try {
+      onConfig(config)
+    } catch (e) {
+      logged('onConfig')(e)
+    }
+    await AppConfig._initAd(config, onDone)
+  }
+
+  /** Each identifier is asked and stored in turn; one that fails leaves the others. */
+  static async #collectIds(): Promise<void> {
+    const sp = UserSp.instance
+    await sp.saveOaId().catch(logged('saveOaId'))
+    await sp.saveOaIdU().catch(logged('saveOaIdU'))
+    await sp.saveOaIdH().catch(logged('saveOaIdH'))
+  }
+
+  /**
+   * Decides on the configuration just received: without ads, one second and then onDone; with
+   * ads, the SDK and its splash ad, whose end the splash screen waits for.
+   */
+  static async _initAd(config: ConfigBean | null, onDone: OnDone): Promise<void> {
+    const done = (): void => {
+      try {
+        onDone()
+      } catch (e) {
+        logged('onDone')(e)
+      }
+    }
+    const adSwitch = config?.adSwitch ?? 0
+    if (Math.trunc(adSwitch) !== 1) {
+      await sleep(SPLASH_PAUSE_MS)
+      done()
+      return
+    }
+    try {
+      await AdsUtils.setAdEvent()
+      if (!(await AdsUtils.initAd())) {
+        done()
+        return
+      }
+      const shown = AdsUtils.isChannelCsj() ? await AdsUtils.showSplashAdCSJ() : await AdsUtils.showSplashAd()
+      if (shown !== true) done()
+    } catch (e) {
+      logged('_initAd')(e)
+      done()
+    }
+  }
+
+  /** Starts the analytics SDK with the channel; nothing waits for it. */
+  static async initUmeng(): Promise<void> {
+    const channel = await TsPlugin.getChannel()
+    UmengCommonSdk.initCommon(settings.umengKey, '', channel, null).catch(logged('initUmeng'))
+    await UmengCommonSdk.setPageCollectionMode('AUTO')
+  }
+}
