@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseURL, baseURLAdsOff, control, openApp, readPref, settle, storedPref, topLayer } from './support/app'
+import {
+  adCalls, baseURL, baseURLAdsOff, control, openApp, openInterstitialGate, readPref, RETURNING, settle, tabBar, topLayer,
+} from './support/app'
 import { launchChromium } from './support/chromium'
 
 let browser: Browser
@@ -23,11 +25,9 @@ interface ReportRow {
   hxId: string | null
 }
 
-// Consent given, countdowns 20× faster, and a fixed ad network so the reports are predictable.
-const PREFS = {
-  key_privacy_accept: storedPref(true),
-  'dev.ads.settings': JSON.stringify({ timeFactor: 0.05, sdkName: 'pangle' }),
-}
+// Countdowns 20× faster, and a fixed ad network so the reports are predictable.
+const AD_SETTINGS = { timeFactor: 0.05, sdkName: 'pangle' }
+const PREFS = { ...RETURNING, 'dev.ads.settings': JSON.stringify({ ...AD_SETTINGS, fill: false }) }
 
 async function reportsOf(origin: string, hxId: string): Promise<ReportRow[]> {
   const res = await fetch(`${origin}/admin/api/reports`)
@@ -35,7 +35,16 @@ async function reportsOf(origin: string, hxId: string): Promise<ReportRow[]> {
   return rows.filter((r) => r.hxId === hxId)
 }
 
-async function openAdDemo(page: Page, status: string): Promise<void> {
+/**
+ * Opens the developers' ad page once start-up is over. Start-up runs with nothing filled, so no
+ * splash ad or entry interstitial stands in the way; then the SDK fills as `settings` say.
+ */
+async function openAdDemo(page: Page, status: string, settings: object = AD_SETTINGS): Promise<void> {
+  await tabBar(page).waitFor()
+  if (status === '广告已开启') await expect.poll(async () => (await adCalls(page)).filter((m) => m === 'showInterstitialAd').length).toBe(2)
+  await page.evaluate((s) => localStorage.setItem('CapacitorStorage.dev.ads.settings', s), JSON.stringify(settings))
+  await settle(page)
+  await control(page, 'button', '开发者').click()
   await control(page, 'button', '广告示例').click()
   await page.getByRole('status').filter({ hasText: status }).waitFor()
   await settle(page)
@@ -45,11 +54,17 @@ const adOverlay = (page: Page) => page.getByRole('dialog', { name: '广告', exa
 
 describe('ads with the configuration switching them on', () => {
   it('shows an interstitial, then the follow-up one, and reports request, fill, impression and click', async () => {
-    const app = await openApp(browser, { prefs: PREFS })
+    const app = await openApp(browser, { prefs: PREFS, path: '/?dev=1' })
     const { page } = app
     await openAdDemo(page, '广告已开启')
     const hxId = String(await readPref(page, 'hxid'))
     expect(hxId).toMatch(/^\w{8,}$/)
+    // Start-up sent reports of its own (newest first); only what follows counts here.
+    const earlier = (await reportsOf(baseURL(), hxId)).length
+    const newer = async () => {
+      const all = await reportsOf(baseURL(), hxId)
+      return all.slice(0, all.length - earlier)
+    }
 
     await control(topLayer(page), 'button', '连续插屏广告').click()
     await adOverlay(page).waitFor()
@@ -68,10 +83,10 @@ describe('ads with the configuration switching them on', () => {
     await control(adOverlay(page), 'button', '关闭广告').click()
     await expect.poll(() => adOverlay(page).count()).toBe(0)
 
-    await expect.poll(async () => (await reportsOf(baseURL(), hxId)).map((r) => r.actionType).sort()).toEqual(
+    await expect.poll(async () => (await newer()).map((r) => r.actionType).sort()).toEqual(
       expect.arrayContaining([0, 1, 2, 3]),
     )
-    const rows = await reportsOf(baseURL(), hxId)
+    const rows = await newer()
     const request = rows.find((r) => r.actionType === 2)
     const fill = rows.find((r) => r.actionType === 3 && r.placementId === request?.placementId)
     // Two interstitials were shown; the click belongs to the first one's impression.
@@ -102,10 +117,9 @@ describe('ads with the configuration switching them on', () => {
 
   it('plays a reward video to its reward, and shows the splash and feed ads', async () => {
     // A 3-second reward countdown: long enough to see the tip, short enough to wait for.
-    const prefs = { ...PREFS, 'dev.ads.settings': JSON.stringify({ timeFactor: 0.2, sdkName: 'pangle' }) }
-    const app = await openApp(browser, { prefs })
+    const app = await openApp(browser, { prefs: PREFS, path: '/?dev=1' })
     const { page } = app
-    await openAdDemo(page, '广告已开启')
+    await openAdDemo(page, '广告已开启', { timeFactor: 0.2, sdkName: 'pangle' })
 
     await page.getByRole('group', { name: '广告' }).waitFor()
     await page.screenshot({ path: 'test-results/ad-feed.png' })
@@ -130,7 +144,7 @@ describe('ads with the configuration switching them on', () => {
   })
 
   it('opens the membership offer and the password prompt', async () => {
-    const app = await openApp(browser, { prefs: PREFS })
+    const app = await openApp(browser, { prefs: PREFS, path: '/?dev=1' })
     const { page } = app
     await openAdDemo(page, '广告已开启')
 
@@ -142,6 +156,8 @@ describe('ads with the configuration switching them on', () => {
     await page.goBack()
     await settle(page)
     expect(await page.getByText('永久会员限时发放中').count()).toBe(1)
+    // The entry interstitials of start-up were just now; the gate is not what is tried here.
+    await openInterstitialGate(page)
     await control(page, 'button', '放弃权益').click()
     await page.getByText('已放弃权益', { exact: true }).waitFor()
     // Declining leads to an interstitial.
@@ -163,7 +179,7 @@ describe('ads with the configuration switching them on', () => {
 
 describe('ads with the configuration switching them off', () => {
   it('shows and reports nothing', async () => {
-    const app = await openApp(browser, { prefs: PREFS, origin: baseURLAdsOff() })
+    const app = await openApp(browser, { prefs: PREFS, origin: baseURLAdsOff(), path: '/?dev=1' })
     const { page } = app
     await openAdDemo(page, '广告已关闭')
     const hxId = String(await readPref(page, 'hxid'))
@@ -175,6 +191,7 @@ describe('ads with the configuration switching them off', () => {
     expect(await adOverlay(page).count()).toBe(0)
     expect(await page.getByRole('group', { name: '广告' }).count()).toBe(0)
     expect(await reportsOf(baseURLAdsOff(), hxId)).toEqual([])
+    expect(await adCalls(page)).toEqual([])
     await app.close()
   })
 })

@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { baseURL } from './support/app'
+import { envSetting as setting } from './support/backends'
 import { launchChromium } from './support/chromium'
 
 let browser: Browser
@@ -14,11 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-function setting(name: string): string {
-  const env = readFileSync(resolve(import.meta.dirname, '../.env'), 'utf8')
-  return new RegExp(`^${name}=(.*)$`, 'm').exec(env)?.[1]?.trim() ?? ''
-}
 
 describe('legal pages of the development backend', () => {
   it.each([

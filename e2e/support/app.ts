@@ -8,16 +8,23 @@ export interface OpenOptions {
   path?: string
   /** Origin of the backend serving the app; the ads-on development backend by default. */
   origin?: string
+  /** Runs on the new page before the app is opened (request routing, for example). */
+  setup?: (page: Page) => Promise<unknown>
 }
 
 export interface AppSession {
   page: Page
   context: BrowserContext
-  /** Uncaught page errors and unhandled rejections seen so far. */
+  /** Uncaught page errors, unhandled rejections and errors Vue's errorHandler caught, so far. */
   errors: string[]
+  /** Every request the page sent to the backend API, as "METHOD /path". */
+  apiRequests: string[]
   /** Closes the session; fails when the page raised any error. */
   close(): Promise<void>
 }
+
+/** How the app's errorHandler logs an error caught in a component (see src/main.ts). */
+const VIEW_ERROR = /^(\[[\d:.]+\] )?view error \(/
 
 /** Animations of the page stack and dialogs last at most this long. */
 export const ANIMATION_MS = 350
@@ -65,13 +72,23 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.stack ?? error.message}`))
   page.on('console', (msg) => {
-    if (msg.type() === 'error' && msg.text().startsWith('[unhandledrejection]')) errors.push(msg.text())
+    if (msg.type() !== 'error') return
+    const text = msg.text()
+    // The app's errorHandler logs what a component's render, hook, watcher or handler threw.
+    if (text.startsWith('[unhandledrejection]') || VIEW_ERROR.test(text)) errors.push(text)
   })
+  const apiRequests: string[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname.startsWith('/hx-tools-api/')) apiRequests.push(`${request.method()} ${url.pathname}`)
+  })
+  await options.setup?.(page)
   await page.goto(options.path ?? '/')
   return {
     page,
     context,
     errors,
+    apiRequests,
     async close() {
       await context.close()
       if (errors.length > 0) throw new Error(`the page raised errors:\n${errors.join('\n')}`)
@@ -92,4 +109,49 @@ export function topLayer(page: Page): Locator {
 /** A control found by its role and exact Chinese label. */
 export function control(scope: Page | Locator, role: 'button' | 'link' | 'tab' | 'textbox', name: string): Locator {
   return scope.getByRole(role, { name, exact: true })
+}
+
+/** Consent given at an earlier start: the splash goes straight to configuration. */
+export const CONSENTED = { key_privacy_accept: storedPref(true) } as const
+
+/**
+ * A later start with consent stored and the membership offer already seen, so "/main" opens with
+ * nothing over it but its entry interstitials (none with ads off).
+ */
+export const RETURNING = { ...CONSENTED, isShowVipDialog: storedPref(false) } as const
+
+/** The bottom bar of the main tab screen. */
+export function tabBar(page: Page): Locator {
+  return page.getByRole('tablist', { name: '主导航' })
+}
+
+/** Opens the app and waits until the main tab screen takes input (ads off unless `origin` says). */
+export async function openMain(browser: Browser, options: OpenOptions = {}): Promise<AppSession> {
+  const app = await openApp(browser, { origin: baseURLAdsOff(), prefs: { ...RETURNING }, ...options })
+  await tabBar(app.page).waitFor()
+  await settle(app.page)
+  return app
+}
+
+/** A call the app made to a native plugin's browser stand-in. */
+export interface NativeCall {
+  plugin: string
+  method: string
+  args: unknown
+}
+
+/** The calls made so far to the browser stand-ins of the native plugins, in order. */
+export async function nativeCalls(page: Page, plugin?: string): Promise<NativeCall[]> {
+  const calls = await page.evaluate(() => (window as { __quellonNativeCalls?: NativeCall[] }).__quellonNativeCalls ?? [])
+  return calls.filter((c) => plugin === undefined || c.plugin === plugin).map(({ plugin: p, method, args }) => ({ plugin: p, method, args }))
+}
+
+/** Names of the ad SDK methods called so far, in order. */
+export async function adCalls(page: Page): Promise<string[]> {
+  return (await nativeCalls(page, 'GroMoreAds')).map((c) => c.method)
+}
+
+/** Forgets when the last interstitial was shown, so the next gated request goes through. */
+export async function openInterstitialGate(page: Page): Promise<void> {
+  await page.evaluate((v) => localStorage.setItem('CapacitorStorage.showAdTime', v), storedPref(0))
 }

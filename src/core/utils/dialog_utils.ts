@@ -1,4 +1,5 @@
 import { Nav } from '@/core/nav'
+import BackDialog from './dialogs/back_dialog.vue'
 import PwdDialog from './dialogs/pwd_dialog.vue'
 import VipGetDialog, { kVipGetTaken } from './dialogs/vip_get_dialog.vue'
 
@@ -6,6 +7,14 @@ export { kVipGetTaken }
 
 /** The app's awaitable modal dialogs. */
 export class DialogUtils {
+  /**
+   * The exit confirmation of the main screen. Resolves when it closes; "立即退出" ends the process
+   * instead. The back key and a tap beside it close it without an ad.
+   */
+  static showBack(_context?: unknown): Promise<void> {
+    return Nav.openDialog(BackDialog).then(() => undefined)
+  }
+
   /**
    * The membership offer. Resolves with `kVipGetTaken` when it was taken, null otherwise. Only its
    * own controls close it: neither the back key nor a tap beside the card does.

@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import {
+  adCalls, baseURL, control, openInterstitialGate, openMain, RETURNING, settle, tabBar, topLayer,
+} from './support/app'
+import { Backends } from './support/backends'
+import { launchChromium } from './support/chromium'
+
+let browser: Browser
+const backends = new Backends()
+
+beforeAll(async () => {
+  browser = await launchChromium()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await backends.closeAll()
+})
+
+// Ads on but never filled: every interstitial request reaches the SDK and nothing covers the screen.
+const NO_FILL = { ...RETURNING, 'dev.ads.settings': JSON.stringify({ fill: false, timeFactor: 0.05 }) }
+
+const exitText = (page: Page) => page.getByText('精彩内容不容错过，确定退出？', { exact: true })
+const interstitials = async (page: Page) => (await adCalls(page)).filter((m) => m === 'showInterstitialAd').length
+
+async function openMainNoFill(): Promise<{ page: Page; close(): Promise<void> }> {
+  const app = await openMain(browser, { origin: baseURL(), prefs: NO_FILL })
+  // The two entry interstitials were asked for (and not filled).
+  await expect.poll(() => interstitials(app.page)).toBe(2)
+  return app
+}
+
+describe('main tab screen', () => {
+  it('asks before leaving on every back key; staying requests an interstitial, a tap outside does not', async () => {
+    const app = await openMainNoFill()
+    const { page } = app
+
+    await page.goBack()
+    await exitText(page).waitFor()
+    await settle(page)
+    await page.screenshot({ path: 'test-results/exit-dialog.png' })
+
+    // A tap beside the dialog closes it without an ad, even with the gate open.
+    await openInterstitialGate(page)
+    await page.mouse.click(187, 60)
+    await settle(page)
+    expect(await exitText(page).count()).toBe(0)
+    expect(await interstitials(page)).toBe(2)
+
+    // The back key while it shows closes it, again without an ad.
+    await page.goBack()
+    await exitText(page).waitFor()
+    await page.goBack()
+    await settle(page)
+    expect(await exitText(page).count()).toBe(0)
+    expect(await interstitials(page)).toBe(2)
+
+    for (const [control_, expected] of [['关闭', 3], ['再看看', 4]] as const) {
+      await page.goBack()
+      await exitText(page).waitFor()
+      await settle(page)
+      await openInterstitialGate(page)
+      await control(topLayer(page), 'button', control_).click()
+      await expect.poll(() => interstitials(page)).toBe(expected)
+      await settle(page)
+      expect(await exitText(page).count()).toBe(0)
+      expect(await tabBar(page).isVisible()).toBe(true)
+    }
+
+    await page.goBack()
+    await exitText(page).waitFor()
+    await settle(page)
+    await openInterstitialGate(page)
+    await control(topLayer(page), 'button', '立即退出').click()
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.appExited)).toBe('0')
+    expect(await interstitials(page)).toBe(4)
+    await app.close()
+  })
+
+  it('a tap on the selected tab only requests an interstitial, through the time gate', async () => {
+    const app = await openMainNoFill()
+    const { page } = app
+    const home = control(tabBar(page), 'tab', '首页')
+    expect(await home.getAttribute('aria-selected')).toBe('true')
+
+    await openInterstitialGate(page)
+    await home.click()
+    await expect.poll(() => interstitials(page)).toBe(3)
+    // Straight after: the gate is shut.
+    await home.click()
+    await settle(page)
+    expect(await interstitials(page)).toBe(3)
+    expect(await home.getAttribute('aria-selected')).toBe('true')
+    expect(await topLayer(page).getByRole('heading', { name: '首页' }).isVisible()).toBe(true)
+
+    // Another tab: selected, its content shown, the home content hidden.
+    await control(tabBar(page), 'tab', '我的').click()
+    expect(await control(tabBar(page), 'tab', '我的').getAttribute('aria-selected')).toBe('true')
+    expect(await home.getAttribute('aria-selected')).toBe('false')
+    expect(await topLayer(page).getByRole('heading', { name: '我的' }).isVisible()).toBe(true)
+    expect(await topLayer(page).getByRole('heading', { name: '首页' }).isVisible()).toBe(false)
+    await app.close()
+  })
+
+  it.each([
+    [0, '违章代码查询'],
+    [1, '查询'],
+  ])('the query tab follows the configuration: curr_channel %i shows "%s"', async (currChannel, title) => {
+    const backend = await backends.start({ adSwitch: 0, currChannel })
+    const app = await openMain(browser, { origin: backend.url })
+    const { page } = app
+    // The configuration fetched at this start decides.
+    await control(tabBar(page), 'tab', '查询').click()
+    await settle(page)
+    expect(await topLayer(page).getByRole('heading', { name: title, exact: true }).isVisible()).toBe(true)
+    await app.close()
+  })
+})

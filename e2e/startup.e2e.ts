@@ -1,0 +1,222 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import type { RunningBackend } from '../server/src/app'
+import {
+  adCalls, baseURL, baseURLAdsOff, CONSENTED, control, nativeCalls, openApp, readPref, settle, storedPref, tabBar,
+  topLayer,
+} from './support/app'
+import { Backends, envSetting } from './support/backends'
+import { launchChromium } from './support/chromium'
+
+let browser: Browser
+const backends = new Backends()
+
+beforeAll(async () => {
+  browser = await launchChromium()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await backends.closeAll()
+})
+
+const TAB_TITLES = ['首页', '查询', 'doz', '百科', '我的']
+const INSTALL = 'POST /hx-tools-api/app/v2/install'
+const CONFIG = 'GET /hx-tools-api/app/v2/config'
+
+const consentTitle = (page: Page) => page.getByRole('heading', { name: '隐私保护指引概要' })
+const adOverlay = (page: Page) => page.getByRole('dialog', { name: '广告', exact: true })
+
+async function tabTitles(page: Page): Promise<string[]> {
+  return tabBar(page).getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label') ?? ''))
+}
+
+/** Preference keys the app itself stored (the browser bridge's own "dev." facts aside). */
+async function appKeys(page: Page): Promise<string[]> {
+  const keys = await page.evaluate(() => Object.keys(localStorage))
+  return keys
+    .filter((k) => k.startsWith('CapacitorStorage.') && !k.startsWith('CapacitorStorage.dev.'))
+    .map((k) => k.slice('CapacitorStorage.'.length))
+}
+
+describe('first start: consent', () => {
+  it('"不同意" ends the app with code 0, having stored, sent and asked the SDKs nothing', async () => {
+    const app = await openApp(browser)
+    const { page } = app
+    await consentTitle(page).waitFor()
+    await settle(page)
+    await page.screenshot({ path: 'test-results/consent.png' })
+    expect(await page.locator('.privacy__text').textContent()).toBe(
+      '请你务必审慎阅读、充分理解:《用户协议》及《隐私政策》各条款，包括但不限于：为了向你提供服务，我们需要收集你的设备信息、操作日志等个人信息。获取相关功能使用权限。你可阅读“用户协议”和“隐私政策”了解详细信息。如你同意请点击“同意并继续”开始接受我们的服务。',
+    )
+    // The back key does not close it.
+    await page.goBack()
+    await settle(page)
+    expect(await consentTitle(page).count()).toBe(1)
+
+    await control(page, 'button', '不同意').click()
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.appExited)).toBe('0')
+    expect(app.apiRequests).toEqual([])
+    expect(await nativeCalls(page)).toEqual([])
+    expect(await appKeys(page)).toEqual([])
+    await app.close()
+  })
+
+  it('"同意并继续" with ads off: the installation report, the backend\'s riseId in the corner, then "/main"', async () => {
+    const app = await openApp(browser, { origin: baseURLAdsOff() })
+    const { page } = app
+    await consentTitle(page).waitFor()
+
+    // The policy opens over the dialog, and back returns to the dialog still open.
+    await control(page, 'link', '《隐私政策》').click()
+    await page.getByRole('heading', { name: '隐私政策' }).waitFor()
+    await settle(page)
+    expect(await topLayer(page).locator('iframe').getAttribute('src')).toBe(
+      `${baseURLAdsOff()}/protocol/mould/privacy/${envSetting('VITE_PRIVACY_ID')}.html`,
+    )
+    await page.goBack()
+    await settle(page)
+    expect(await page.getByRole('heading', { name: '隐私政策' }).count()).toBe(0)
+    expect(app.apiRequests).toEqual([])
+
+    await control(page, 'button', '同意并继续').click()
+    // The backend's riseId shows in the corner while the splash is still up.
+    const corner = page.locator('.launch-rise-id')
+    await expect.poll(() => corner.textContent()).toMatch(/^\d+$/)
+    expect(await tabBar(page).count()).toBe(0)
+    await page.screenshot({ path: 'test-results/splash-rise-id.png' })
+    expect(await corner.textContent()).toBe(await readPref(page, 'riseId'))
+
+    await tabBar(page).waitFor()
+    await settle(page)
+    await page.screenshot({ path: 'test-results/main.png' })
+    expect(await tabTitles(page)).toEqual(TAB_TITLES)
+    expect(app.apiRequests).toEqual([INSTALL])
+    expect(await readPref(page, 'key_privacy_accept')).toBe(true)
+    expect(await readPref(page, 'isFirstApp')).toBe(false)
+    // Analytics starts with its key, no secret, the channel and nothing else; no ad SDK call.
+    expect(await nativeCalls(page)).toEqual([
+      { plugin: 'UmengAnalytics', method: 'initCommon', args: [envSetting('VITE_UMENG_KEY'), '', 'web', null] },
+      { plugin: 'UmengAnalytics', method: 'setPageCollectionMode', args: 'AUTO' },
+    ])
+    // Ads off: no offer, so it is still to come.
+    expect(await readPref(page, 'isShowVipDialog')).toBeUndefined()
+    await app.close()
+  })
+
+  it('shows the stored riseId at once on a later start', async () => {
+    const app = await openApp(browser, {
+      origin: baseURLAdsOff(),
+      prefs: { ...CONSENTED, isFirstApp: storedPref(false), riseId: storedPref('424242') },
+    })
+    await expect.poll(() => app.page.locator('.launch-rise-id').textContent()).toBe('424242')
+    await tabBar(app.page).waitFor()
+    expect(app.apiRequests).toEqual([CONFIG])
+    await app.close()
+  })
+})
+
+describe('first start without a usable answer', () => {
+  type Mode = 'down' | 'hang' | '503' | 'garbage' | 'badcipher' | 'code500' | 'mistyped'
+  const modes: Mode[] = ['down', 'hang', '503', 'garbage', 'badcipher', 'code500', 'mistyped']
+  const origins = new Map<Mode, RunningBackend>()
+
+  beforeAll(async () => {
+    for (const mode of modes) {
+      origins.set(mode, await backends.start({ adSwitch: 0, fault: mode === 'down' ? 'none' : mode }))
+    }
+  })
+
+  it.each(modes)('backend %s: "/main" all the same, and the next start reports the installation again', async (mode) => {
+    const started = Date.now()
+    const app = await openApp(browser, {
+      origin: origins.get(mode)?.url,
+      prefs: CONSENTED,
+      // Down: the app is there, its backend refuses every connection.
+      setup: mode === 'down' ? (p) => p.route('**/hx-tools-api/**', (route) => route.abort('connectionrefused')) : undefined,
+    })
+    const { page } = app
+    await tabBar(page).waitFor({ timeout: 30_000 })
+    const waited = Date.now() - started
+    expect(await readPref(page, 'isFirstApp')).toBeUndefined()
+    if (mode === 'hang') {
+      // The start-up wait (8 s), then the one-second pause: not the 50-second request time-out.
+      expect(waited).toBeGreaterThanOrEqual(Number(envSetting('VITE_STARTUP_WAIT_MS')))
+      expect(waited).toBeLessThan(30_000)
+    }
+    const before = app.apiRequests.filter((r) => r === INSTALL).length
+    expect(before).toBeGreaterThanOrEqual(1)
+    await page.reload()
+    await expect.poll(() => app.apiRequests.filter((r) => r === INSTALL).length).toBe(before + 1)
+    await tabBar(page).waitFor({ timeout: 30_000 })
+    await app.close()
+  }, 70_000)
+})
+
+describe('start-up with ads on', () => {
+  const splashAds = async (page: Page) => (await adCalls(page)).filter((m) => m === 'showSplashAd').length
+
+  async function skipSplash(page: Page): Promise<void> {
+    await adOverlay(page).getByRole('button', { name: /^跳过/ }).waitFor()
+    await adOverlay(page).getByRole('button', { name: /^跳过/ }).click()
+    await expect.poll(() => adOverlay(page).count()).toBe(0)
+  }
+
+  async function closeInterstitial(page: Page): Promise<void> {
+    await control(adOverlay(page), 'button', '关闭广告').click()
+    await expect.poll(() => adOverlay(page).count()).toBe(0)
+  }
+
+  it('two splash ads, the membership offer once, then entry interstitials from the next start on', async () => {
+    const app = await openApp(browser, { origin: baseURL(), prefs: { ...CONSENTED, 'dev.ads.settings': '{"sdkName":"gdt"}' } })
+    const { page } = app
+
+    // A click on the first splash ad (after its eCPM event) does not end the splash phase.
+    await adOverlay(page).waitFor()
+    await page.screenshot({ path: 'test-results/splash-ad.png' })
+    await adOverlay(page).locator('.gma-creative').click()
+    await settle(page)
+    expect(await adOverlay(page).count()).toBe(1)
+    expect(await tabBar(page).count()).toBe(0)
+    await skipSplash(page)
+    // The second splash ad follows.
+    await expect.poll(() => splashAds(page)).toBe(2)
+    await skipSplash(page)
+
+    await tabBar(page).waitFor()
+    await page.getByText('永久会员限时发放中').waitFor()
+    expect(await readPref(page, 'isShowVipDialog')).toBe(false)
+    await control(page, 'button', '放弃权益').click()
+    await adOverlay(page).waitFor()
+    await closeInterstitial(page)
+    expect(await splashAds(page)).toBe(2)
+
+    // Next start: two splash ads again, no offer, and the two entry interstitials in a row.
+    await page.reload()
+    await skipSplash(page)
+    await skipSplash(page)
+    await tabBar(page).waitFor()
+    await closeInterstitial(page)
+    await adOverlay(page).waitFor()
+    await closeInterstitial(page)
+    await settle(page)
+    expect(await page.getByText('永久会员限时发放中').count()).toBe(0)
+    expect((await adCalls(page)).filter((m) => m === 'showInterstitialAd')).toHaveLength(2)
+    await app.close()
+  })
+
+  it('one splash ad on the CSJ channel, and no offer there', async () => {
+    const app = await openApp(browser, {
+      origin: baseURL(),
+      prefs: { ...CONSENTED, 'dev.bridge.overrides': '{"channel":"CSJ"}' },
+    })
+    const { page } = app
+    await skipSplash(page)
+    await tabBar(page).waitFor()
+    await settle(page)
+    expect(await splashAds(page)).toBe(1)
+    expect(await page.getByText('永久会员限时发放中').count()).toBe(0)
+    expect(await readPref(page, 'isShowVipDialog')).toBeUndefined()
+    await app.close()
+  })
+})
