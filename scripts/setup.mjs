@@ -108,8 +108,8 @@ function hasCjkFont() {
   return spawnSync('dpkg', ['-s', 'fonts-noto-cjk'], { stdio: 'ignore' }).status === 0
 }
 
-function run(cmd, args, env) {
-  console.log(`setup: ${[cmd, ...args].join(' ')}`)
+function run(cmd, args, env, shown = [cmd, ...args].join(' ')) {
+  console.log(`setup: ${shown}`)
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
   if (r.error) throw r.error
   return r.status === 0
@@ -161,7 +161,11 @@ function ensureDependencies(root) {
   // The npm that runs this script, when there is one; `npm` on PATH otherwise.
   const npmCli = process.env.npm_execpath
   const args = ['ci', '--no-audit', '--no-fund']
-  const ok = npmCli && /npm-cli\.js$/.test(npmCli) ? run(process.execPath, [npmCli, ...args]) : run('npm', args)
+  const shown = ['npm', ...args].join(' ')
+  const ok =
+    npmCli && /npm-cli\.js$/.test(npmCli)
+      ? run(process.execPath, [npmCli, ...args], {}, shown)
+      : run('npm', args, {}, shown)
   if (!ok) {
     console.error('setup: npm ci failed (better-sqlite3 needs python3, make and g++ when no prebuilt binary fits)')
     return false
