@@ -1,9 +1,10 @@
+import { writeFile } from 'node:fs/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { RunningBackend } from '../server/src/app'
 import {
-  adCalls, baseURL, baseURLAdsOff, CONSENTED, control, nativeCalls, openApp, readPref, settle, storedPref, tabBar,
-  topLayer,
+  adCalls, baseURL, baseURLAdsOff, CONSENTED, control, nativeCalls, openApp, PHONE, readPref, settle, storedPref,
+  tabBar, topLayer,
 } from './support/app'
 import { Backends, envSetting } from './support/backends'
 import { launchChromium } from './support/chromium'
@@ -38,6 +39,32 @@ async function appKeys(page: Page): Promise<string[]> {
     .filter((k) => k.startsWith('CapacitorStorage.') && !k.startsWith('CapacitorStorage.dev.'))
     .map((k) => k.slice('CapacitorStorage.'.length))
 }
+
+describe('launch picture', () => {
+  it('the mounted splash screen is pixel for pixel the launch picture painted before any script', async () => {
+    const hang = await backends.start({ adSwitch: 0, fault: 'hang' })
+    // Before any script runs: the static markup of index.html alone.
+    const bare = await browser.newContext({ ...PHONE, javaScriptEnabled: false })
+    const still = await bare.newPage()
+    await still.goto(hang.url, { waitUntil: 'load' })
+    const before = await still.screenshot({ animations: 'disabled' })
+    await bare.close()
+
+    // The app mounted over it, held on the splash by a backend that never answers.
+    const app = await openApp(browser, { origin: hang.url, prefs: CONSENTED })
+    const { page } = app
+    await page.locator('.page-stack .launch').waitFor()
+    await page.waitForLoadState('load')
+    await expect.poll(() => app.apiRequests.length).toBe(1)
+    const after = await page.screenshot({ animations: 'disabled' })
+    if (!before.equals(after)) {
+      await writeFile('test-results/launch-static.png', before)
+      await writeFile('test-results/launch-mounted.png', after)
+    }
+    expect(before.equals(after)).toBe(true)
+    await app.close()
+  })
+})
 
 describe('first start: consent', () => {
   it('"不同意" ends the app with code 0, having stored, sent and asked the SDKs nothing', async () => {

@@ -50,16 +50,18 @@ export async function readPref(page: Page, key: string): Promise<unknown> {
   return raw === null ? undefined : (JSON.parse(raw) as { v: unknown }).v
 }
 
-/** Opens the app in a fresh profile: phone viewport, touch, Chinese locale. */
+/** The phone every journey runs on: 375 × 812, touch, Chinese locale. */
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const
+
+/** Opens the app in a fresh profile on the phone. */
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppSession> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    baseURL: options.origin ?? baseURL(),
-  })
+  const context = await browser.newContext({ ...PHONE, baseURL: options.origin ?? baseURL() })
   const prefs = options.prefs ?? {}
   await context.addInitScript((values: Record<string, string>) => {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value)
