@@ -9,13 +9,23 @@ const native = registerPlugin<UmengAnalyticsNative>('UmengAnalytics', {
   web: () => import('./web/umeng_web').then((m) => new m.UmengAnalyticsWeb()),
 })
 
+// The SDK must see its calls in the order they were made; the first one also loads the plugin,
+// which could let a later call overtake it, so each call waits for the one before.
+let queue: Promise<unknown> = Promise.resolve()
+
+function inOrder(call: () => Promise<void>): Promise<void> {
+  const next = queue.then(call, call)
+  queue = next.catch(() => undefined)
+  return next
+}
+
 export class UmengCommonSdk {
   static initCommon(appKey: string, pushSecret: string, channel: string, extra: null): Promise<void> {
     const options: InitCommonOptions = { appKey, pushSecret, channel, extra }
-    return native.initCommon(options)
+    return inOrder(() => native.initCommon(options))
   }
 
   static setPageCollectionMode(mode: PageCollectionMode): Promise<void> {
-    return native.setPageCollectionMode({ mode })
+    return inOrder(() => native.setPageCollectionMode({ mode }))
   }
 }
