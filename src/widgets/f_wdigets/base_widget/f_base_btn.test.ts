@@ -31,6 +31,17 @@ describe('FBaseBtn', () => {
     vi.useRealTimers()
   })
 
+  it('ignores a release that reaches it after its page has gone (still sliding out)', async () => {
+    const { wrapper, pointer, onTap } = mountBtn()
+    pointer('pointerdown')
+    await wait(FRAME)
+    wrapper.unmount()
+    // The element is still there for the leave transition and still gets the pointer.
+    expect(() => pointer('pointerup')).not.toThrow()
+    await wait(10 * FRAME)
+    expect(onTap).not.toHaveBeenCalled()
+  })
+
   it('is a pill-shaped button unless the decoration sets corners', () => {
     const pill = mountBtn({ decoration: { color: new Color(0xff165dff) } })
     expect(pill.el.getAttribute('role')).toBe('button')
