@@ -7,6 +7,7 @@ import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { launchChromium } from '../e2e/support/chromium'
 import { serveStatic } from '../e2e/support/static_server'
+import { benchAdmin } from './bench_admin'
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7)
 const root = resolve(import.meta.dirname, '..')
@@ -84,6 +85,7 @@ async function main(): Promise<void> {
       gzipped: `${median(fcps).toFixed(0)} ms`,
     },
   ])
+  console.table(await benchAdmin())
 }
 
 main().catch((e: unknown) => {

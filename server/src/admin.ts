@@ -5,6 +5,7 @@
  * cannot read it. Every answer is one bounded page read from indexes and running totals, so it
  * holds the API up for a few milliseconds at most.
  */
+import { setImmediate } from 'node:timers/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { BackendSettings } from './config'
 import { MAX_PAGE, type BackendDb, type ListOptions, type ReportStat } from './db'
@@ -297,6 +298,29 @@ function listOptions(request: FastifyRequest): ListOptions {
   return options
 }
 
+/** Rows read per turn of the event loop, so API requests never wait long behind a long list. */
+const SLICE = 100
+
+/** A list page as JSON text, read and encoded a slice at a time with the API's requests in between. */
+async function inSlices<T>(
+  read: (options: ListOptions) => T[],
+  idOf: (row: T) => number,
+  options: ListOptions,
+): Promise<string> {
+  const parts: string[] = []
+  let left = Math.min(options.limit ?? MAX_PAGE, MAX_PAGE)
+  let before = options.before
+  while (left > 0) {
+    const rows = read({ ...options, before, limit: Math.min(SLICE, left) })
+    if (rows.length > 0) parts.push(rows.map((r) => JSON.stringify(r)).join(','))
+    left -= rows.length
+    if (rows.length < SLICE) break
+    before = idOf(rows[rows.length - 1])
+    await setImmediate()
+  }
+  return `[${parts.join(',')}]`
+}
+
 /** Host names that only ever mean this machine. */
 export function isLoopbackHost(host: string | undefined): boolean {
   if (host === undefined) return false
@@ -324,10 +348,14 @@ export function registerAdmin(app: FastifyInstance, settings: BackendSettings, d
         .header('Cache-Control', 'no-store')
         .send(renderAdminPage(settings, db, options))
     })
-    admin.get('/admin/api/installs', async (request) => db.installs(listOptions(request)))
-    admin.get('/admin/api/reports', async (request) => db.reports(listOptions(request)))
+    const list =
+      <T>(read: (options: ListOptions) => T[], idOf: (row: T) => number) =>
+      async (request: FastifyRequest, reply: FastifyReply) =>
+        reply.type('application/json; charset=utf-8').send(await inSlices(read, idOf, listOptions(request)))
+    admin.get('/admin/api/installs', list((o) => db.installs(o), (r) => r.riseId))
+    admin.get('/admin/api/reports', list((o) => db.reports(o), (r) => r.id))
+    admin.get('/admin/api/calls', list((o) => db.apiCalls(o), (r) => r.id))
     admin.get('/admin/api/white-list', async (request) => db.whiteList(listOptions(request)))
-    admin.get('/admin/api/calls', async (request) => db.apiCalls(listOptions(request)))
     admin.get('/admin/api/funnel', async (request) =>
       placementFunnels(db.reportStats(listOptions(request).limit ?? MAX_PAGE)),
     )

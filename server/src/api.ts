@@ -196,7 +196,10 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
         return sendRefusal(reply, 500, '服务器内部错误')
       })
 
-      api.setNotFoundHandler((_request, reply) => sendRefusal(reply, 404, '接口不存在'))
+      const notFound = (_request: FastifyRequest, reply: FastifyReply) => sendRefusal(reply, 404, '接口不存在')
+      api.setNotFoundHandler(notFound)
+      // Without this the app's static files would take unknown GET paths, past the limits here.
+      api.get('/*', notFound)
 
       api.get('/app/v2/config', async (request, reply) => {
         const query = queryOf(request, CONFIG_QUERY)

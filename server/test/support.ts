@@ -143,6 +143,12 @@ export function testOptions(fixtures: Fixtures, options: ServerOptions = {}): Se
     pagesDir: fixtures.pages,
     questionsFile: fixtures.questions,
     log: false,
+    // Far above what a test sends; the limits have their own tests.
+    rateWindowMs: 60_000,
+    rateReports: 10_000,
+    rateInstalls: 10_000,
+    rateCalls: 10_000,
+    whitelistTries: 10_000,
     ...options,
   }
 }
@@ -249,7 +255,9 @@ export async function call(base: string, method: 'GET' | 'POST', path: string, o
       },
     )
     req.on('error', reject)
-    req.end(sent)
+    // A Buffer, not a string: Node writes the head together with a string body in the body's
+    // encoding, which would turn the header bytes into UTF-8 a second time.
+    req.end(sent === undefined ? undefined : Buffer.from(sent))
   })
 }
 
@@ -294,6 +302,28 @@ export function rawGet(
 
 export async function startTestServer(fixtures: Fixtures, options: ServerOptions = {}): Promise<RunningBackend> {
   return startServer(testOptions(fixtures, options))
+}
+
+/** What the app sends as a behaviour report once it has its hxId. */
+export function reportBody(hxId: string, changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    actionType: 0,
+    adId: 'ad-1',
+    placementId: '103518410',
+    adStyle: 0,
+    adPlatForm: 'csj',
+    appId: APP_KEY,
+    appName: 'Quellon',
+    appVersion: '1.0.0',
+    hxId,
+    ecpm: '12.5',
+    pkgName: 'com.quellon.app',
+    revenue: 0,
+    adChainId: '',
+    sceneDetail: '',
+    scene: 'iapp',
+    ...changes,
+  }
 }
 
 /** Rows stored by the tables that requests write to. */
