@@ -8,8 +8,10 @@ const running: RunningBackend[] = []
 // backend on free ports: one with ads switched on (the default configuration), one with them off.
 export async function setup(project: TestProject): Promise<void> {
   const distDir = resolve(import.meta.dirname, '../../dist')
-  const adsOn = await startServer({ port: 0, dbPath: ':memory:', distDir })
-  const adsOff = await startServer({ port: 0, dbPath: ':memory:', distDir, adSwitch: 0 })
+  // Parallel journeys are many new phones on one address; the limits are set for one phone.
+  const limits = { rateReports: 100_000, rateInstalls: 10_000, rateCalls: 100_000, whitelistTries: 1_000 }
+  const adsOn = await startServer({ port: 0, dbPath: ':memory:', distDir, ...limits })
+  const adsOff = await startServer({ port: 0, dbPath: ':memory:', distDir, adSwitch: 0, ...limits })
   running.push(adsOn, adsOff)
   project.provide('baseURL', adsOn.url)
   project.provide('baseURLAdsOff', adsOff.url)

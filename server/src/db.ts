@@ -402,10 +402,11 @@ export class BackendDb {
   /** Fills the counters from the reports of a database made before they were kept. */
   #rebuildStats(): void {
     this.raw.transaction(() => {
-      const rows = this.raw.prepare(
-        'SELECT placement_id, ad_style, action_type, ecpm, COUNT(*) AS n FROM reports GROUP BY 1, 2, 3, 4',
-      )
-      for (const r of rows.iterate() as Iterable<Row>) {
+      // All at once: the connection cannot write while a read is still stepping.
+      const rows = this.raw
+        .prepare('SELECT placement_id, ad_style, action_type, ecpm, COUNT(*) AS n FROM reports GROUP BY 1, 2, 3, 4')
+        .all() as Row[]
+      for (const r of rows) {
         this.#count(
           r.placement_id as string | null,
           r.ad_style as number | null,
