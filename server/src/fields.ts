@@ -22,6 +22,8 @@ const ID = /^[\x21-\x7e]*$/
 const text = (max: number, extra: { optional?: boolean; pattern?: RegExp } = {}): Field => ({ type: 'text', max, ...extra })
 const int = (min: number, max: number, optional = false): Field => ({ type: 'int', min, max, optional })
 const hxId: Field = { type: 'text', max: 64, pattern: ID, optional: true }
+/** Codes the phone's own code chooses (system, SIM operator): any 32-bit integer. */
+const nativeCode = int(-(2 ** 31), 2 ** 31 - 1)
 
 export const CONFIG_QUERY: Fields = {
   pkgName: text(128, { optional: true }),
@@ -54,16 +56,16 @@ export const INSTALL_BODY: Fields = {
   oaIdH: text(128),
   mac: text(64),
   networkAccess: int(0, 99),
-  os: int(0, 99),
+  os: nativeCode,
   idfv: text(64, { optional: true }),
   resolution: text(32),
   charge: int(0, 1),
   deviceModel: text(128),
   deviceStatus: int(0, 99),
-  deviceTag: text(1024),
+  deviceTag: text(2048),
   osVersion: text(64),
   downloadChannel: text(64),
-  carrier: int(0, 99_999_999),
+  carrier: nativeCode,
   uaWebView: text(512),
   uaApp: text(512),
   imei: text(64),
