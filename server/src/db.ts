@@ -1,6 +1,6 @@
 /**
  * SQLite store of what the app sends: installs, behaviour reports, the testers' white list and a log
- * of accepted API calls. Every row keeps the whole body as received (JSON text) next to indexed
+ * of answered API calls. Every row keeps the whole body as received (JSON text) next to indexed
  * columns for the fields the admin page and the tests look at.
  */
 import { mkdirSync } from 'node:fs'

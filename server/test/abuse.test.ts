@@ -36,8 +36,8 @@ let installs = 0
 
 /** A new hxId, issued to an install sent `from` an address at the backend's `now`. */
 async function installed(backend: RunningBackend, now = Date.now(), from?: string): Promise<string> {
-  // Each install a millisecond apart, so none is taken for a replay of another.
-  const answer = await call(backend.url, 'POST', INSTALL, { body: INSTALL_BODY, from, timestamp: now - ++installs })
+  // Later than every install before (the clocks never go back), so none is taken for a replay.
+  const answer = await call(backend.url, 'POST', INSTALL, { body: INSTALL_BODY, from, timestamp: now + ++installs })
   return envelopeOf(answer).data.hxId as string
 }
 

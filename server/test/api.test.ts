@@ -113,10 +113,10 @@ describe('POST install', () => {
   })
 
   it('shows the stored install on /admin/api/installs', async () => {
-    const { hxId } = await install({ ...INSTALL_BODY, deviceBrand: '华为' })
+    const { hxId } = await install({ ...INSTALL_BODY, deviceBrand: '华为🚗' })
     const rows = (await (await fetch(`${backend.url}/admin/api/installs?hxId=${hxId}`)).json()) as Json[]
     expect(rows).toEqual([
-      expect.objectContaining({ hxId, deviceBrand: '华为', body: expect.objectContaining({ deviceBrand: '华为' }) }),
+      expect.objectContaining({ hxId, deviceBrand: '华为🚗', body: expect.objectContaining({ deviceBrand: '华为🚗' }) }),
     ])
   })
 })
