@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startServer } from '../server/src/app'
 import { launchChromium } from '../e2e/support/chromium'
+import { benchAdmin } from './bench_admin'
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7)
 const root = resolve(import.meta.dirname, '..')
@@ -37,6 +38,7 @@ const pref = (v: boolean) => JSON.stringify({ t: 'b', v })
 async function slowPhone(browser: Browser, prefs: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(PHONE)
   await context.addInitScript((values: Record<string, string>) => {
+    if (window !== window.top) return
     for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, v)
   }, prefs)
   const page = await context.newPage()
@@ -162,6 +164,7 @@ async function main(): Promise<void> {
     },
   ])
   console.log('All figures at 4× CPU slowdown, gzipped sizes at level 9.')
+  console.table(await benchAdmin())
 }
 
 main().catch((e: unknown) => {

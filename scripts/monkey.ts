@@ -9,6 +9,7 @@
 import { resolve } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startServer, type RunningBackend } from '../server/src/app'
+import { JOURNEY_LIMITS } from '../e2e/support/backends'
 import { launchChromium } from '../e2e/support/chromium'
 
 export interface MonkeyOptions {
@@ -101,6 +102,8 @@ class Run {
       locale: 'zh-CN',
     })
     await this.context.addInitScript(() => {
+      // Init scripts run in every frame; the web pages the app frames have no storage of their own.
+      if (window !== window.top) return
       window.addEventListener('unhandledrejection', (event) => {
         const reason = event.reason instanceof Error ? event.reason.stack ?? event.reason.message : String(event.reason)
         console.error(`[unhandledrejection] ${reason}`)
@@ -229,7 +232,13 @@ export async function runMonkey(options: MonkeyOptions): Promise<MonkeyResult> {
   try {
     const next = random(options.seed)
     for (const [i, mode] of modes.entries()) {
-      const backend = await startServer({ port: 0, dbPath: ':memory:', distDir, adSwitch: mode === 'on' ? 1 : 0 })
+      const backend = await startServer({
+        port: 0,
+        dbPath: ':memory:',
+        distDir,
+        adSwitch: mode === 'on' ? 1 : 0,
+        ...JOURNEY_LIMITS,
+      })
       backends.push(backend)
       const share = i === modes.length - 1 ? options.events - done : Math.floor(options.events / modes.length)
       const run = new Run(browser, backend.url, next, `ads ${mode}`)

@@ -64,6 +64,8 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   const context = await browser.newContext({ ...PHONE, baseURL: options.origin ?? baseURL() })
   const prefs = options.prefs ?? {}
   await context.addInitScript((values: Record<string, string>) => {
+    // Init scripts run in every frame; the web pages the app frames have no storage of their own.
+    if (window !== window.top) return
     for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value)
     window.addEventListener('unhandledrejection', (event) => {
       const reason = event.reason instanceof Error ? event.reason.stack ?? event.reason.message : String(event.reason)

@@ -1,11 +1,22 @@
 /**
  * /admin: a page for the app's developers (installs, the ad placement funnel, the white list), and
- * /admin/api/* with the stored rows as JSON for the end-to-end tests. Loopback only, no signature.
+ * /admin/api/* with the stored rows as JSON for the end-to-end tests. No signature: it answers only
+ * requests addressed to a loopback name, so a web page that points its own name at 127.0.0.1
+ * cannot read it. Every answer is one bounded page read from indexes and running totals, so it
+ * holds the API up for a few milliseconds at most.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { setImmediate } from 'node:timers/promises'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { BackendSettings } from './config'
-import type { BackendDb, ListOptions, ReportRow } from './db'
+import { MAX_PAGE, type BackendDb, type ListOptions, type ReportStat } from './db'
 import { escapeHtml as e } from './html'
+
+/** Rows per section of the page. */
+export const PAGE_ROWS = 20
+/** Placements in the page's funnel table, the most requested first. */
+export const FUNNEL_ROWS = 50
+/** Values longer than this are cut on the page. */
+export const SHOWN_CHARS = 40
 
 /** adStyle → kind of ad. */
 export const AD_STYLES: Record<number, string> = { 0: '信息流', 2: '插屏', 3: '激励视频', 4: '开屏' }
@@ -29,18 +40,11 @@ export interface PlacementFunnel extends Record<StageKey, number> {
   avgEcpm: number | null
 }
 
-type FunnelRow = Pick<ReportRow, 'placementId' | 'adStyle' | 'actionType' | 'ecpm'>
-
-function numeric(text: string | null): number | null {
-  if (text === null || text.trim() === '') return null
-  const n = Number(text)
-  return Number.isFinite(n) ? n : null
-}
-
-export function placementFunnels(rows: FunnelRow[]): PlacementFunnel[] {
+/** The funnels of the placements whose counters are given, the most requested first. */
+export function placementFunnels(stats: ReportStat[]): PlacementFunnel[] {
   const byPlacement = new Map<string, PlacementFunnel & { ecpmSum: number; ecpmCount: number }>()
-  for (const row of rows) {
-    const id = row.placementId ?? ''
+  for (const stat of stats) {
+    const id = stat.placementId
     let f = byPlacement.get(id)
     if (!f) {
       f = {
@@ -57,22 +61,27 @@ export function placementFunnels(rows: FunnelRow[]): PlacementFunnel[] {
       }
       byPlacement.set(id, f)
     }
-    if (row.adStyle !== null && !f.adStyles.includes(row.adStyle)) f.adStyles.push(row.adStyle)
-    const stage = STAGES.find((s) => s.actionType === row.actionType)
-    if (stage) f[stage.key] += 1
-    const ecpm = row.actionType === 0 ? numeric(row.ecpm) : null
-    if (ecpm !== null) {
-      f.ecpmSum += ecpm
-      f.ecpmCount += 1
-    }
+    if (stat.adStyle !== null && !f.adStyles.includes(stat.adStyle)) f.adStyles.push(stat.adStyle)
+    const stage = STAGES.find((s) => s.actionType === stat.actionType)
+    if (stage) f[stage.key] += stat.n
+    f.ecpmSum += stat.ecpmSum
+    f.ecpmCount += stat.ecpmN
   }
   return [...byPlacement.values()]
     .map(({ ecpmSum, ecpmCount, ...f }) => ({
       ...f,
+      adStyles: f.adStyles.sort((a, b) => a - b),
       fillRate: f.requests > 0 ? f.fills / f.requests : null,
       avgEcpm: ecpmCount > 0 ? ecpmSum / ecpmCount : null,
     }))
     .sort((a, b) => b.requests - a.requests || a.placementId.localeCompare(b.placementId))
+}
+
+/** A value for the page: escaped, and cut with "…" past `SHOWN_CHARS`. */
+function cut(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value)
+  const chars = [...text]
+  return e(chars.length > SHOWN_CHARS ? `${chars.slice(0, SHOWN_CHARS).join('')}…` : text)
 }
 
 function pad(n: number): string {
@@ -131,7 +140,7 @@ function funnelChart(funnels: PlacementFunnel[]): string {
   })
   shown.forEach((f, gi) => {
     const top = legendHeight + gi * groupHeight
-    parts.push(`<text x="0" y="${top + 22}" font-size="11">${e(f.placementId || '（无）')}</text>`)
+    parts.push(`<text x="0" y="${top + 22}" font-size="11">${cut(f.placementId || '（无）')}</text>`)
     STAGES.forEach((s, si) => {
       const value = f[s.key]
       const y = top + si * (barHeight + 3)
@@ -171,28 +180,47 @@ td.num,th.num{text-align:right}
 .empty{color:#6b7280;font-size:13px}
 .big{font-size:28px;font-weight:bold}
 code{font-size:12px}
+form.more{margin:8px 0 0}
 `
 
-export function renderAdminPage(settings: BackendSettings, db: BackendDb): string {
-  const funnels = placementFunnels(db.funnelRows())
-  const installs = db.installs({ limit: 20 })
-  const reports = db.reports({ limit: 20 })
-  const whiteList = db.whiteList()
+/** Where each list section of the page starts: before the given id, or at the newest row. */
+export interface AdminPageOptions {
+  installsBefore?: number
+  reportsBefore?: number
+}
+
+/** A button that opens the next page of one section (a form, so the page carries no links). */
+function olderButton(name: keyof AdminPageOptions, rows: { id: number }[], label: string): string {
+  if (rows.length < PAGE_ROWS) return ''
+  const last = rows[rows.length - 1].id
+  return (
+    `<form class="more" method="get"><input type="hidden" name="${name}" value="${e(last)}">` +
+    `<button type="submit">${e(label)}</button></form>`
+  )
+}
+
+export function renderAdminPage(settings: BackendSettings, db: BackendDb, options: AdminPageOptions = {}): string {
+  const placements = db.placementCount()
+  const funnels = placementFunnels(db.reportStats(FUNNEL_ROWS))
+  const installs = db.installs({ limit: PAGE_ROWS, before: options.installsBefore })
+  const reports = db.reports({ limit: PAGE_ROWS, before: options.reportsBefore })
+  const whiteList = db.whiteList({ limit: PAGE_ROWS * 5 })
+  const whiteCount = db.whiteListCount()
   const mode = `${settings.plainJson ? '明文 JSON' : 'DES 加密'} · 故障模式 ${settings.fault} · ` +
     `ad_switch ${settings.adSwitch} · curr_channel ${settings.currChannel}`
 
   const installRows = installs.map((i) => [
     e(time(i.receivedAt)),
-    `<code>${e(i.hxId)}</code>`,
+    `<code>${cut(i.hxId)}</code>`,
     e(i.riseId),
-    e(`${i.deviceBrand ?? '—'} / ${i.deviceModel ?? '—'}`),
-    e(i.downloadChannel ?? '—'),
-    e(i.appVersion ?? '—'),
+    `${cut(i.deviceBrand ?? '—')} / ${cut(i.deviceModel ?? '—')}`,
+    cut(i.downloadChannel ?? '—'),
+    cut(i.appVersion ?? '—'),
   ])
   const funnelRows = funnels.map((f) => [
-    `<code>${e(f.placementId || '（无）')}</code>`,
+    `<code>${cut(f.placementId || '（无）')}</code>`,
     e(styleText(f.adStyles)),
-    e(sourceOf(settings, f.placementId)),
+    cut(sourceOf(settings, f.placementId)),
     ...STAGES.map((s) => e(f[s.key])),
     e(percent(f.fillRate)),
     e(ecpmText(f.avgEcpm)),
@@ -200,13 +228,17 @@ export function renderAdminPage(settings: BackendSettings, db: BackendDb): strin
   const reportRows = reports.map((r) => [
     e(time(r.receivedAt)),
     e(r.actionType === null ? '—' : `${r.actionType} ${ACTIONS[r.actionType] ?? '未知'}`),
-    `<code>${e(r.placementId ?? '—')}</code>`,
+    `<code>${cut(r.placementId ?? '—')}</code>`,
     e(r.adStyle === null ? '—' : `${r.adStyle} ${AD_STYLES[r.adStyle] ?? '未知'}`),
-    e(r.adPlatForm ?? '—'),
-    e(r.ecpm ?? '—'),
-    `<code>${e(r.hxId ?? '—')}</code>`,
+    cut(r.adPlatForm ?? '—'),
+    cut(r.ecpm ?? '—'),
+    `<code>${cut(r.hxId ?? '—')}</code>`,
   ])
-  const whiteRows = whiteList.map((w) => [`<code>${e(w.hxId)}</code>`, e(time(w.addedAt)), e(w.appVersion ?? '—')])
+  const whiteRows = whiteList.map((w) => [`<code>${cut(w.hxId)}</code>`, e(time(w.addedAt)), cut(w.appVersion ?? '—')])
+  const installsShown = options.installsBefore === undefined ? `最近 ${PAGE_ROWS} 次` : `riseId ${options.installsBefore} 之前的 ${PAGE_ROWS} 次`
+  const reportsShown = options.reportsBefore === undefined ? `最近 ${PAGE_ROWS} 条` : `编号 ${options.reportsBefore} 之前的 ${PAGE_ROWS} 条`
+  const funnelShown = placements > funnels.length ? `<p class="empty">共 ${e(placements)} 个广告位，这里是请求最多的 ${e(funnels.length)} 个。</p>` : ''
+  const whiteShown = whiteCount > whiteList.length ? `<p class="empty">共 ${e(whiteCount)} 台设备，这里是最近加入的 ${e(whiteList.length)} 台。</p>` : ''
 
   return `<!doctype html>
 <html lang="zh-CN">
@@ -221,8 +253,9 @@ export function renderAdminPage(settings: BackendSettings, db: BackendDb): strin
 <main>
 <section id="installs">
 <h2>安装</h2>
-<p><span class="big" id="install-count">${e(db.installCount())}</span> 次安装（最近 20 次）</p>
+<p><span class="big" id="install-count">${e(db.installCount())}</span> 次安装（${e(installsShown)}）</p>
 ${table(['时间', 'hxId', 'riseId', '品牌 / 型号', '渠道', '版本'], installRows, '还没有安装上报。')}
+${olderButton('installsBefore', installs.map((i) => ({ id: i.riseId })), '更早的安装')}
 </section>
 <section id="funnel">
 <h2>广告位漏斗（请求 → 填充 → 展示 → 点击）</h2>
@@ -232,14 +265,18 @@ ${table(
   funnelRows,
   '还没有行为上报。',
 )}
+${funnelShown}
 </section>
 <section id="reports">
-<h2>最近的行为上报（最近 20 条）</h2>
+<h2>行为上报</h2>
+<p><span class="big" id="report-count">${e(db.reportCount())}</span> 条上报（${e(reportsShown)}）</p>
 ${table(['时间', 'actionType', '广告位', 'adStyle', '平台', 'eCPM', 'hxId'], reportRows, '还没有行为上报。')}
+${olderButton('reportsBefore', reports, '更早的上报')}
 </section>
 <section id="white-list">
 <h2>白名单</h2>
 ${table(['hxId', '加入时间', '版本'], whiteRows, '白名单为空。')}
+${whiteShown}
 </section>
 </main>
 </body>
@@ -247,21 +284,80 @@ ${table(['hxId', '加入时间', '版本'], whiteRows, '白名单为空。')}
 `
 }
 
+/** A row id given in the query: a positive integer, else none. */
+function idParam(value: unknown): number | undefined {
+  return typeof value === 'string' && /^[1-9]\d{0,15}$/.test(value) ? Number(value) : undefined
+}
+
 function listOptions(request: FastifyRequest): ListOptions {
   const query = request.query as Record<string, unknown>
   const options: ListOptions = {}
-  if (typeof query.hxId === 'string' && query.hxId !== '') options.hxId = query.hxId
-  if (typeof query.limit === 'string' && /^\d{1,5}$/.test(query.limit)) options.limit = Number(query.limit)
+  if (typeof query.hxId === 'string' && query.hxId !== '') options.hxId = query.hxId.slice(0, 256)
+  if (typeof query.limit === 'string' && /^\d{1,7}$/.test(query.limit)) options.limit = Number(query.limit)
+  options.before = idParam(query.before)
   return options
 }
 
-export function registerAdmin(app: FastifyInstance, settings: BackendSettings, db: BackendDb): void {
-  app.get('/admin', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(renderAdminPage(settings, db)),
+/** Rows read per turn of the event loop, so API requests never wait long behind a long list. */
+const SLICE = 100
+
+/** A list page as JSON text, read and encoded a slice at a time with the API's requests in between. */
+async function inSlices<T>(
+  read: (options: ListOptions) => T[],
+  idOf: (row: T) => number,
+  options: ListOptions,
+): Promise<string> {
+  const parts: string[] = []
+  let left = Math.min(options.limit ?? MAX_PAGE, MAX_PAGE)
+  let before = options.before
+  while (left > 0) {
+    const rows = read({ ...options, before, limit: Math.min(SLICE, left) })
+    if (rows.length > 0) parts.push(rows.map((r) => JSON.stringify(r)).join(','))
+    left -= rows.length
+    if (rows.length < SLICE) break
+    before = idOf(rows[rows.length - 1])
+    await setImmediate()
+  }
+  return `[${parts.join(',')}]`
+}
+
+/** Host names that only ever mean this machine. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return false
+  const name = /^\[([^\]]*)\](?::\d+)?$/.exec(host)?.[1] ?? host.replace(/:\d+$/, '')
+  const lower = name.toLowerCase()
+  return (
+    lower === 'localhost' ||
+    lower.endsWith('.localhost') ||
+    lower === '::1' ||
+    /^127(?:\.(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/.test(lower)
   )
-  app.get('/admin/api/installs', async (request) => db.installs(listOptions(request)))
-  app.get('/admin/api/reports', async (request) => db.reports(listOptions(request)))
-  app.get('/admin/api/white-list', async () => db.whiteList())
-  app.get('/admin/api/calls', async (request) => db.apiCalls(listOptions(request)))
-  app.get('/admin/api/funnel', async () => placementFunnels(db.funnelRows()))
+}
+
+export function registerAdmin(app: FastifyInstance, settings: BackendSettings, db: BackendDb): void {
+  void app.register(async (admin) => {
+    admin.addHook('onRequest', async (request, reply): Promise<FastifyReply | undefined> => {
+      if (isLoopbackHost(request.headers.host)) return undefined
+      return reply.code(403).type('text/plain; charset=utf-8').send('开发后端的管理页只接受本机地址（127.0.0.1、localhost）')
+    })
+    admin.get('/admin', async (request, reply) => {
+      const query = request.query as Record<string, unknown>
+      const options = { installsBefore: idParam(query.installsBefore), reportsBefore: idParam(query.reportsBefore) }
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .send(renderAdminPage(settings, db, options))
+    })
+    const list =
+      <T>(read: (options: ListOptions) => T[], idOf: (row: T) => number) =>
+      async (request: FastifyRequest, reply: FastifyReply) =>
+        reply.type('application/json; charset=utf-8').send(await inSlices(read, idOf, listOptions(request)))
+    admin.get('/admin/api/installs', list((o) => db.installs(o), (r) => r.riseId))
+    admin.get('/admin/api/reports', list((o) => db.reports(o), (r) => r.id))
+    admin.get('/admin/api/calls', list((o) => db.apiCalls(o), (r) => r.id))
+    admin.get('/admin/api/white-list', async (request) => db.whiteList(listOptions(request)))
+    admin.get('/admin/api/funnel', async (request) =>
+      placementFunnels(db.reportStats(listOptions(request).limit ?? MAX_PAGE)),
+    )
+  })
 }

@@ -1,24 +1,53 @@
 /**
- * The app's API under /hx-tools-api/: signature check, fault modes, and the five calls.
+ * The app's API under /hx-tools-api/: limits, signature check, fault modes, and the five calls.
  *
- * Order per request: fault mode (it stands for a broken server in front of everything), then the
- * signature over the very bytes received, then parsing and validation, then storing. Nothing is
- * stored for a request refused at any step.
+ * Order per request: fault mode (it stands for a broken server in front of everything), the rate
+ * limit per address and path, the signature over the very bytes received, replay, the fields of
+ * the body or query, the rate limit per hxId, then storing. A request refused with an HTTP error
+ * status at any step stores nothing, not even its row in `api_calls`.
  */
 import { randomBytes } from 'node:crypto'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { BackendSettings } from './config'
 import { badCipherText, safeEqual } from './crypto'
-import { intOf, textOf, type BackendDb, type JsonObject, type Received } from './db'
+import type { BackendDb, JsonObject, Received } from './db'
 import { failure, listSuccess, sendEnvelope, sendRefusal, success } from './envelope'
+import {
+  checkBody,
+  checkQuery,
+  CONFIG_QUERY,
+  FieldError,
+  INSTALL_BODY,
+  nestedDeeperThan,
+  QUESTION_QUERY,
+  REPORT_BODY,
+  WHITE_LIST_BODY,
+  type Fields,
+} from './fields'
+import { ReplayGuard, WindowCounter } from './limits'
 import { MAX_PAGE_SIZE, QuestionBankError, TOTAL_PAGES, type QuestionBank } from './questions'
 import { remoteConfig, type Caller } from './remote_config'
 import { verifyRequest } from './signature'
 
 export const API_PREFIX = '/hx-tools-api'
 /** The app's bodies are a few kilobytes; anything near this is not the app. */
-const BODY_LIMIT = 256 * 1024
+export const BODY_LIMIT = 32 * 1024
+/** The app's bodies are flat objects. */
+const MAX_DEPTH = 4
+/** The app's X-Up-UA is its package name and version. */
+const MAX_UA = 256
+
+const PATHS = {
+  config: `${API_PREFIX}/app/v2/config`,
+  install: `${API_PREFIX}/app/v2/install`,
+  report: `${API_PREFIX}/app/v2/report`,
+  question: `${API_PREFIX}/drive/question`,
+  whiteList: `${API_PREFIX}/app/v2/addWhiteList`,
+} as const
+
+/** The limit of each path; unknown paths share one counter. */
+type Bucket = keyof typeof PATHS | 'other'
 
 export interface ApiContext {
   settings: BackendSettings
@@ -29,11 +58,13 @@ export interface ApiContext {
   closing: AbortSignal
 }
 
-/** A refusal for malformed input: HTTP `status` and an envelope with the same code. */
+/** A refusal with HTTP `status` and an envelope with the same code. */
 class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** For 429: milliseconds until the request would be let through. */
+    readonly retryMs = 0,
   ) {
     super(message)
   }
@@ -53,6 +84,7 @@ function jsonBody(request: FastifyRequest): JsonObject {
   } catch {
     throw badRequest('请求体不是有效的 UTF-8 文本')
   }
+  if (nestedDeeperThan(text, MAX_DEPTH)) throw badRequest('请求体嵌套过深')
   let value: unknown
   try {
     value = JSON.parse(text)
@@ -63,32 +95,45 @@ function jsonBody(request: FastifyRequest): JsonObject {
   return value as JsonObject
 }
 
-/** A query parameter as text; a repeated parameter is malformed. */
-function queryText(request: FastifyRequest, name: string): string | undefined {
-  const value = (request.query as Record<string, unknown>)[name]
-  if (value === undefined) return undefined
-  if (typeof value !== 'string') throw badRequest(`参数 ${name} 只能出现一次`)
-  return value
+function checked<T>(check: () => T): T {
+  try {
+    return check()
+  } catch (e) {
+    if (e instanceof FieldError) throw badRequest(e.message)
+    throw e
+  }
 }
 
-function queryInt(request: FastifyRequest, name: string): number {
-  const value = queryText(request, name)
-  if (value === undefined || !/^\d{1,6}$/.test(value)) throw badRequest(`参数 ${name} 必须是正整数`)
-  return Number.parseInt(value, 10)
+const bodyOf = (request: FastifyRequest, fields: Fields) => checked(() => checkBody(jsonBody(request), fields))
+const queryOf = (request: FastifyRequest, fields: Fields) =>
+  checked(() => checkQuery(request.query as Record<string, unknown>, fields))
+
+function bucketOf(url: string): Bucket {
+  const path = url.split('?')[0]
+  const found = (Object.keys(PATHS) as (keyof typeof PATHS)[]).find((k) => PATHS[k] === path)
+  return found ?? 'other'
 }
 
-/** An optional text field; other JSON types are malformed. */
-function optionalText(body: JsonObject, name: string): string | undefined {
-  const value = body[name]
-  if (value === undefined || value === null) return undefined
-  if (typeof value !== 'string') throw badRequest(`字段 ${name} 必须是文本`)
-  return value
+function tooMany(retryMs: number, msg = '请求过于频繁，请稍后再试'): ApiError {
+  return new ApiError(429, msg, retryMs)
 }
 
 export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   const { settings, db } = ctx
   const wire = { plainJson: settings.plainJson, responseKey: settings.responseKey }
   const accepted = new WeakMap<FastifyRequest, Received>()
+  const rates = new WindowCounter(settings.rateWindowMs, ctx.now)
+  const wrongPasswords = new WindowCounter(settings.rateWindowMs, ctx.now)
+  const replays = new ReplayGuard(settings.clockSkewMs, ctx.now)
+  const limitOf = (bucket: Bucket) =>
+    bucket === 'report' ? settings.rateReports : bucket === 'install' ? settings.rateInstalls : settings.rateCalls
+
+  /** Counts the request against its hxId (when it names one) and refuses it past the limit. */
+  const limitHxId = (bucket: Bucket, hxId: unknown) => {
+    if (typeof hxId !== 'string' || hxId === '') return
+    const wait = rates.take(`${bucket} hx ${hxId}`, limitOf(bucket))
+    if (wait > 0) throw tooMany(wait)
+  }
   const caller = (hxId: string | undefined): Caller | null => {
     if (hxId === undefined || hxId === '') return null
     const riseId = db.riseIdOf(hxId)
@@ -104,52 +149,67 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
         done(null, body)
       })
 
-      api.addHook('onRequest', async (_request, reply) => fault(reply))
+      api.addHook('onRequest', async (request, reply) => {
+        const faulted = await fault(reply)
+        if (faulted) return faulted
+        const bucket = bucketOf(request.url)
+        const wait = rates.take(`${bucket} ip ${request.ip}`, limitOf(bucket))
+        if (wait > 0) return refuse(reply, tooMany(wait))
+        return undefined
+      })
 
       api.addHook('preHandler', async (request, reply) => {
+        const body = Buffer.isBuffer(request.body) ? request.body : undefined
         const verdict = verifyRequest(
-          {
-            method: request.method,
-            url: request.url,
-            headers: request.headers,
-            body: Buffer.isBuffer(request.body) ? request.body : undefined,
-          },
+          { method: request.method, url: request.url, headers: request.headers, body },
           { appKey: settings.appKey, clockSkewMs: settings.clockSkewMs, now: ctx.now() },
         )
         if (!verdict.ok) return sendRefusal(reply, 401, verdict.msg)
+        // The query is not signed, so two GETs of one millisecond may differ only there.
+        const query = request.method === 'GET' ? request.url.slice(request.url.split('?')[0].length) : ''
+        const signature = String(request.headers['x-up-signature']).toLowerCase()
+        if (replays.seen(`${signature}${query}`, verdict.timestamp)) {
+          return sendRefusal(reply, 401, '签名校验失败：重复的请求')
+        }
+        if (verdict.ua.length > MAX_UA) return sendRefusal(reply, 400, '请求头 X-Up-UA 过长')
         accepted.set(request, { receivedAt: ctx.now(), clientTs: verdict.timestamp, ua: verdict.ua })
       })
 
       api.addHook('onResponse', async (request, reply) => {
         const received = accepted.get(request)
         const path = request.url.split('?')[0]
-        if (received) {
+        // Only answered calls are logged: a refusal with an HTTP error status stores nothing.
+        if (received && reply.statusCode === 200) {
           db.logApiCall(request.method, path, request.query as JsonObject, reply.statusCode, received)
         }
         if (settings.log) {
-          console.log(`${request.method} ${path} → ${reply.statusCode} (${Math.round(reply.elapsedTime)} ms)`)
+          console.log(`${request.method} ${path.slice(0, 200)} → ${reply.statusCode} (${Math.round(reply.elapsedTime)} ms)`)
         }
       })
 
       api.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-        if (error instanceof ApiError) return sendRefusal(reply, error.status, error.message)
+        if (error instanceof ApiError) return refuse(reply, error)
         const status = error.statusCode
         if (status === 413) return sendRefusal(reply, 413, '请求体过大')
         if (status !== undefined && status >= 400 && status < 500) return sendRefusal(reply, status, error.message)
-        console.error('API error', request.method, request.url, error)
+        console.error('API error', request.method, request.url.slice(0, 200), error)
         return sendRefusal(reply, 500, '服务器内部错误')
       })
 
-      api.setNotFoundHandler((_request, reply) => sendRefusal(reply, 404, '接口不存在'))
+      const notFound = (_request: FastifyRequest, reply: FastifyReply) => sendRefusal(reply, 404, '接口不存在')
+      api.setNotFoundHandler(notFound)
+      // Without this the app's static files would take unknown GET paths, past the limits here.
+      api.get('/*', notFound)
 
       api.get('/app/v2/config', async (request, reply) => {
-        const who = caller(queryText(request, 'hxId'))
-        for (const name of ['pkgName', 'version', 'appVersion', 'channel']) queryText(request, name)
+        const query = queryOf(request, CONFIG_QUERY)
+        limitHxId('config', query.hxId)
+        const who = caller(query.hxId as string | undefined)
         return sendEnvelope(reply, success(configAnswer(who)), wire)
       })
 
       api.post('/app/v2/install', async (request, reply) => {
-        const body = jsonBody(request)
+        const body = bodyOf(request, INSTALL_BODY)
         const received = accepted.get(request) as Received
         const hxId = randomBytes(16).toString('hex')
         const riseId = db.addInstall(hxId, body, received)
@@ -157,22 +217,17 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       })
 
       api.post('/app/v2/report', async (request, reply) => {
-        const body = jsonBody(request)
-        if (intOf(body.actionType) === null) throw badRequest('字段 actionType 必须是整数')
-        if (body.placementId !== undefined && textOf(body.placementId) === null) {
-          throw badRequest('字段 placementId 必须是文本或数字')
-        }
+        const body = bodyOf(request, REPORT_BODY)
+        limitHxId('report', body.hxId)
         db.addReport(body, accepted.get(request) as Received)
         return sendEnvelope(reply, success(null), wire)
       })
 
       api.get('/drive/question', async (request, reply) => {
-        const pageNo = queryInt(request, 'pageNo')
-        if (pageNo < 1 || pageNo > TOTAL_PAGES) throw badRequest(`参数 pageNo 必须在 1 到 ${TOTAL_PAGES} 之间`)
-        const pageSize = queryInt(request, 'pageSize')
-        if (pageSize < 1) throw badRequest('参数 pageSize 必须是正整数')
-        queryText(request, 'appId')
-        queryText(request, 'hxId')
+        const query = queryOf(request, QUESTION_QUERY)
+        limitHxId('question', query.hxId)
+        const pageNo = query.pageNo as number
+        const pageSize = query.pageSize as number
         let page: Record<string, unknown>[]
         let total: number
         try {
@@ -186,18 +241,26 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       })
 
       api.post('/app/v2/addWhiteList', async (request, reply) => {
-        const body = jsonBody(request)
-        const password = optionalText(body, 'password')
-        if (password === undefined) throw badRequest('缺少字段 password')
-        const hxId = optionalText(body, 'hxId')
-        const appVersion = optionalText(body, 'appVersion') ?? null
+        const body = bodyOf(request, WHITE_LIST_BODY)
+        const password = body.password as string
+        const hxId = (body.hxId as string | undefined) ?? ''
+        const appVersion = body.appVersion as string
+        limitHxId('whiteList', hxId)
+        // Wrong passwords are counted per address and per hxId; past the limit every try waits.
+        const keys = [`ip ${request.ip}`, ...(hxId === '' ? [] : [`hx ${hxId}`])]
+        const wait = Math.max(...keys.map((k) => wrongPasswords.blocked(k, settings.whitelistTries)))
+        if (wait > 0) throw tooMany(wait, '白名单密码错误次数过多，请稍后再试')
         // An unset password refuses everyone rather than letting everyone in.
         const expected = settings.whitelistPassword
         if (expected === '' || !safeEqual(password, expected)) {
+          for (const k of keys) wrongPasswords.add(k)
           return sendEnvelope(reply, failure(403, '白名单密码错误'), wire)
         }
-        if (hxId === undefined || hxId === '') {
+        if (hxId === '') {
           return sendEnvelope(reply, failure(400, '缺少 hxId：设备尚未完成安装登记，无法操作白名单'), wire)
+        }
+        if (db.riseIdOf(hxId) === null) {
+          return sendEnvelope(reply, failure(400, '这个 hxId 不是本后端发放的：请清除应用数据后重新打开应用'), wire)
         }
         const added = db.toggleWhiteList(hxId, appVersion, ctx.now())
         return sendEnvelope(reply, success({ status: added ? 0 : 1 }), wire)
@@ -205,6 +268,11 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     },
     { prefix: API_PREFIX },
   )
+
+  function refuse(reply: FastifyReply, error: ApiError): FastifyReply {
+    if (error.retryMs > 0) reply.header('Retry-After', String(Math.ceil(error.retryMs / 1000)))
+    return sendRefusal(reply, error.status, error.message)
+  }
 
   /** Answers in place of the API when a fault mode is set; undefined lets the request go on. */
   async function fault(reply: FastifyReply): Promise<FastifyReply | undefined> {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { loadSettings, parseAdUnits, parseEnvText, readEnv } from './config'
+import { checkSettings, loadSettings, parseAdUnits, parseEnvText, readEnv } from './config'
 
 describe('parseEnvText', () => {
   it('reads values, quotes, comments and export lines', () => {
@@ -55,6 +55,11 @@ describe('loadSettings', () => {
       clockSkewMs: 300_000,
       dbPath: '/repo/.data/backend.sqlite',
       distDir: '/repo/dist',
+      rateWindowMs: 60_000,
+      rateReports: 600,
+      rateInstalls: 30,
+      rateCalls: 120,
+      whitelistTries: 5,
     })
     expect(new Set(s.adUnits.map((u) => u.ad_unit_type))).toEqual(new Set([6, 20, 10, 2]))
     expect(s.adUnits.every((u) => u.app_id === 5518203 && /^\d{9}$/.test(String(u.ad_unit_id)))).toBe(true)
@@ -66,6 +71,14 @@ describe('loadSettings', () => {
     ['ad units that are not JSON', { BACKEND_AD_UNITS: '[{' }, /BACKEND_AD_UNITS/],
   ])('refuses %s', (_name, env, message) => {
     expect(() => loadSettings(env, '/repo')).toThrow(message)
+  })
+
+  it.each([
+    ['BACKEND_RATE_WINDOW_MS', '0'],
+    ['BACKEND_WHITELIST_TRIES', '-1'],
+  ])('refuses %s=%s at start-up', (key, value) => {
+    const env = { VITE_APP_KEY: 'a'.repeat(30), VITE_RESPONSE_KEY: '12345678', [key]: value }
+    expect(() => checkSettings(loadSettings(env, '/repo'))).toThrow(key)
   })
 
   it('keeps :memory: as the database path', () => {

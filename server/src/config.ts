@@ -19,6 +19,11 @@
  * | BACKEND_CLOCK_SKEW_MS  | 300000                  | accepted distance of X-Up-Timestamp from the server clock   |
  * | BACKEND_DIST           | dist                    | folder of the built app, relative to the repo               |
  * | BACKEND_LOG            | 0                       | 1: print one line per API request                           |
+ * | BACKEND_RATE_WINDOW_MS | 60000                   | window of every limit below                                 |
+ * | BACKEND_RATE_REPORTS   | 600                     | reports per window, per address and per hxId                |
+ * | BACKEND_RATE_INSTALLS  | 30                      | installs per window, per address                            |
+ * | BACKEND_RATE_CALLS     | 120                     | other API requests per window and path, per address and hxId |
+ * | BACKEND_WHITELIST_TRIES | 5                      | wrong white-list passwords per window, per address and hxId |
  */
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -69,6 +74,11 @@ export interface BackendSettings {
   questionsFile: string
   pagesDir: string
   log: boolean
+  rateWindowMs: number
+  rateReports: number
+  rateInstalls: number
+  rateCalls: number
+  whitelistTries: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -223,6 +233,11 @@ export function loadSettings(env: Env = readEnv(), root = REPO_ROOT): BackendSet
     questionsFile: resolve(root, 'server/data/questions.json'),
     pagesDir: resolve(root, 'server/pages'),
     log: flag(env, 'BACKEND_LOG', false),
+    rateWindowMs: int(env, 'BACKEND_RATE_WINDOW_MS', 60_000),
+    rateReports: int(env, 'BACKEND_RATE_REPORTS', 600),
+    rateInstalls: int(env, 'BACKEND_RATE_INSTALLS', 30),
+    rateCalls: int(env, 'BACKEND_RATE_CALLS', 120),
+    whitelistTries: int(env, 'BACKEND_WHITELIST_TRIES', 5),
   }
 }
 
@@ -232,4 +247,14 @@ export function checkSettings(s: BackendSettings): void {
   if (Buffer.byteLength(s.responseKey, 'utf8') !== 8) throw new Error('VITE_RESPONSE_KEY must be 8 bytes of UTF-8')
   if (s.slowMs < 0) throw new Error('BACKEND_SLOW_MS must not be negative')
   if (s.clockSkewMs < 0) throw new Error('BACKEND_CLOCK_SKEW_MS must not be negative')
+  const limits = {
+    BACKEND_RATE_WINDOW_MS: s.rateWindowMs,
+    BACKEND_RATE_REPORTS: s.rateReports,
+    BACKEND_RATE_INSTALLS: s.rateInstalls,
+    BACKEND_RATE_CALLS: s.rateCalls,
+    BACKEND_WHITELIST_TRIES: s.whitelistTries,
+  }
+  for (const [key, value] of Object.entries(limits)) {
+    if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${key} must be a positive integer`)
+  }
 }

@@ -1,6 +1,6 @@
 /**
  * SQLite store of what the app sends: installs, behaviour reports, the testers' white list and a log
- * of accepted API calls. Every row keeps the whole body as received (JSON text) next to indexed
+ * of answered API calls. Every row keeps the whole body as received (JSON text) next to indexed
  * columns for the fields the admin page and the tests look at.
  */
 import { mkdirSync } from 'node:fs'
@@ -73,6 +73,20 @@ CREATE TABLE IF NOT EXISTS api_calls (
   status INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS api_calls_received_at ON api_calls (received_at);
+`
+
+// Running totals per placement, kind and action, kept with every report so /admin never has to
+// read the reports themselves. A missing kind or action is stored as -1.
+const STATS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS report_stats (
+  placement_id TEXT NOT NULL,
+  ad_style INTEGER NOT NULL,
+  action_type INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  ecpm_sum REAL NOT NULL,
+  ecpm_n INTEGER NOT NULL,
+  PRIMARY KEY (placement_id, ad_style, action_type)
+) WITHOUT ROWID;
 `
 
 export interface InstallRow {
@@ -178,79 +192,192 @@ function toRecord<T>(row: Row, jsonColumns: string[]): T {
 
 export interface ListOptions {
   hxId?: string
+  /** Rows per answer, at most `MAX_PAGE`; `MAX_PAGE` when not given. */
   limit?: number
+  /** Only rows older than this id (riseId for installs): the next page after a page's last row. */
+  before?: number
+}
+
+/** The largest page of any list. */
+export const MAX_PAGE = 1000
+/** Text values are shown cut to this many characters; the app's fields are all shorter. */
+export const MAX_VALUE = 2048
+/** Bodies longer than this (kept from before bodies were checked) are listed as null. */
+export const MAX_BODY = 32 * 1024
+
+/** One counter of `report_stats`, with -1 read back as null. */
+export interface ReportStat {
+  placementId: string
+  adStyle: number | null
+  actionType: number | null
+  n: number
+  /** Sum and count of the numeric eCPMs of impressions. */
+  ecpmSum: number
+  ecpmN: number
+}
+
+type Kind = 'text' | 'number' | 'json'
+
+const INSTALL_COLUMNS: Record<string, Kind> = {
+  rise_id: 'number',
+  hx_id: 'text',
+  received_at: 'number',
+  client_ts: 'number',
+  ua: 'text',
+  app_id: 'text',
+  pkg_name: 'text',
+  app_version: 'text',
+  device_brand: 'text',
+  device_model: 'text',
+  download_channel: 'text',
+  os: 'text',
+  os_version: 'text',
+  android_id: 'text',
+  oa_id: 'text',
+  install_datetime: 'number',
+  body: 'json',
+}
+
+const REPORT_COLUMNS: Record<string, Kind> = {
+  id: 'number',
+  received_at: 'number',
+  client_ts: 'number',
+  ua: 'text',
+  action_type: 'number',
+  ad_id: 'text',
+  placement_id: 'text',
+  ad_style: 'number',
+  ad_plat_form: 'text',
+  app_id: 'text',
+  app_name: 'text',
+  app_version: 'text',
+  hx_id: 'text',
+  ecpm: 'text',
+  pkg_name: 'text',
+  revenue: 'text',
+  ad_chain_id: 'text',
+  scene_detail: 'text',
+  scene: 'text',
+  body: 'json',
+}
+
+const CALL_COLUMNS: Record<string, Kind> = {
+  id: 'number',
+  received_at: 'number',
+  client_ts: 'number',
+  method: 'text',
+  path: 'text',
+  query: 'json',
+  status: 'number',
+}
+
+/** A select list that cuts long texts in the database, so a page never carries more than it shows. */
+function selectList(columns: Record<string, Kind>): string {
+  return Object.entries(columns)
+    .map(([name, kind]) => {
+      if (kind === 'number') return name
+      if (kind === 'json') return `CASE WHEN length(${name}) <= ${MAX_BODY} THEN ${name} END AS ${name}`
+      return `substr(${name}, 1, ${MAX_VALUE}) AS ${name}`
+    })
+    .join(', ')
+}
+
+function pageOf(options: ListOptions): number {
+  const n = options.limit ?? MAX_PAGE
+  return Number.isInteger(n) && n > 0 ? Math.min(n, MAX_PAGE) : MAX_PAGE
+}
+
+/** A numeric eCPM, or null for text that is not a number. */
+export function numericEcpm(text: string | null): number | null {
+  if (text === null || text.trim() === '') return null
+  const n = Number(text)
+  return Number.isFinite(n) ? n : null
 }
 
 export class BackendDb {
   readonly raw: Database.Database
+  readonly #statements = new Map<string, Database.Statement>()
 
   constructor(path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
     this.raw = new Database(path)
     if (path !== ':memory:') this.raw.pragma('journal_mode = WAL')
     this.raw.exec(SCHEMA)
+    const hadStats = this.raw.prepare("SELECT 1 FROM sqlite_master WHERE name = 'report_stats'").get() !== undefined
+    this.raw.exec(STATS_SCHEMA)
+    if (!hadStats) this.#rebuildStats()
   }
 
   close(): void {
     if (this.raw.open) this.raw.close()
   }
 
+  #sql(text: string): Database.Statement {
+    let statement = this.#statements.get(text)
+    if (!statement) {
+      statement = this.raw.prepare(text)
+      this.#statements.set(text, statement)
+    }
+    return statement
+  }
+
   /** Stores an install and returns its new riseId (the row id, so it only ever grows). */
   addInstall(hxId: string, body: JsonObject, received: Received): number {
-    const result = this.raw
-      .prepare(
-        `INSERT INTO installs (hx_id, received_at, client_ts, ua, app_id, pkg_name, app_version, device_brand,
-          device_model, download_channel, os, os_version, android_id, oa_id, install_datetime, body)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        hxId,
-        received.receivedAt,
-        received.clientTs,
-        received.ua,
-        textOf(body.appId),
-        textOf(body.pkgName),
-        textOf(body.appVersion),
-        textOf(body.deviceBrand),
-        textOf(body.deviceModel),
-        textOf(body.downloadChannel),
-        textOf(body.os),
-        textOf(body.osVersion),
-        textOf(body.androidId),
-        textOf(body.oaId),
-        realOf(body.installDatetime),
-        JSON.stringify(body),
-      )
+    const result = this.#sql(
+      `INSERT INTO installs (hx_id, received_at, client_ts, ua, app_id, pkg_name, app_version, device_brand,
+        device_model, download_channel, os, os_version, android_id, oa_id, install_datetime, body)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      hxId,
+      received.receivedAt,
+      received.clientTs,
+      received.ua,
+      textOf(body.appId),
+      textOf(body.pkgName),
+      textOf(body.appVersion),
+      textOf(body.deviceBrand),
+      textOf(body.deviceModel),
+      textOf(body.downloadChannel),
+      textOf(body.os),
+      textOf(body.osVersion),
+      textOf(body.androidId),
+      textOf(body.oaId),
+      realOf(body.installDatetime),
+      JSON.stringify(body),
+    )
     return Number(result.lastInsertRowid)
   }
 
   /** The riseId issued with `hxId`, or null for an hxId this backend never issued. */
   riseIdOf(hxId: string): number | null {
-    const row = this.raw.prepare('SELECT rise_id FROM installs WHERE hx_id = ?').get(hxId) as Row | undefined
+    const row = this.#sql('SELECT rise_id FROM installs WHERE hx_id = ?').get(hxId) as Row | undefined
     return row ? Number(row.rise_id) : null
   }
 
   addReport(body: JsonObject, received: Received): number {
-    const result = this.raw
-      .prepare(
+    return this.raw.transaction(() => {
+      const actionType = intOf(body.actionType)
+      const adStyle = intOf(body.adStyle)
+      const placementId = textOf(body.placementId)
+      const ecpm = textOf(body.ecpm)
+      const result = this.#sql(
         `INSERT INTO reports (received_at, client_ts, ua, action_type, ad_id, placement_id, ad_style, ad_plat_form,
           app_id, app_name, app_version, hx_id, ecpm, pkg_name, revenue, ad_chain_id, scene_detail, scene, body)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+      ).run(
         received.receivedAt,
         received.clientTs,
         received.ua,
-        intOf(body.actionType),
+        actionType,
         textOf(body.adId),
-        textOf(body.placementId),
-        intOf(body.adStyle),
+        placementId,
+        adStyle,
         textOf(body.adPlatForm),
         textOf(body.appId),
         textOf(body.appName),
         textOf(body.appVersion),
         textOf(body.hxId),
-        textOf(body.ecpm),
+        ecpm,
         textOf(body.pkgName),
         textOf(body.revenue),
         textOf(body.adChainId),
@@ -258,80 +385,133 @@ export class BackendDb {
         textOf(body.scene),
         JSON.stringify(body),
       )
-    return Number(result.lastInsertRowid)
+      this.#count(placementId, adStyle, actionType, ecpm, 1)
+      return Number(result.lastInsertRowid)
+    })()
+  }
+
+  #count(placementId: string | null, adStyle: number | null, actionType: number | null, ecpm: string | null, n: number) {
+    const value = actionType === 0 ? numericEcpm(ecpm) : null
+    this.#sql(
+      `INSERT INTO report_stats (placement_id, ad_style, action_type, n, ecpm_sum, ecpm_n) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT DO UPDATE SET n = n + excluded.n, ecpm_sum = ecpm_sum + excluded.ecpm_sum,
+         ecpm_n = ecpm_n + excluded.ecpm_n`,
+    ).run(placementId ?? '', adStyle ?? -1, actionType ?? -1, n, value === null ? 0 : value * n, value === null ? 0 : n)
+  }
+
+  /** Fills the counters from the reports of a database made before they were kept. */
+  #rebuildStats(): void {
+    this.raw.transaction(() => {
+      // All at once: the connection cannot write while a read is still stepping.
+      const rows = this.raw
+        .prepare('SELECT placement_id, ad_style, action_type, ecpm, COUNT(*) AS n FROM reports GROUP BY 1, 2, 3, 4')
+        .all() as Row[]
+      for (const r of rows) {
+        this.#count(
+          r.placement_id as string | null,
+          r.ad_style as number | null,
+          r.action_type as number | null,
+          r.ecpm as string | null,
+          Number(r.n),
+        )
+      }
+    })()
   }
 
   /** Adds `hxId` to the white list, or removes it when it is there; true when it was added. */
   toggleWhiteList(hxId: string, appVersion: string | null, now: number): boolean {
     return this.raw.transaction(() => {
-      const removed = this.raw.prepare('DELETE FROM white_list WHERE hx_id = ?').run(hxId).changes > 0
+      const removed = this.#sql('DELETE FROM white_list WHERE hx_id = ?').run(hxId).changes > 0
       if (removed) return false
-      this.raw
-        .prepare('INSERT INTO white_list (hx_id, added_at, app_version) VALUES (?, ?, ?)')
-        .run(hxId, now, appVersion)
+      this.#sql('INSERT INTO white_list (hx_id, added_at, app_version) VALUES (?, ?, ?)').run(hxId, now, appVersion)
       return true
     })()
   }
 
   isWhiteListed(hxId: string): boolean {
-    return this.raw.prepare('SELECT 1 FROM white_list WHERE hx_id = ?').get(hxId) !== undefined
+    return this.#sql('SELECT 1 FROM white_list WHERE hx_id = ?').get(hxId) !== undefined
   }
 
   logApiCall(method: string, path: string, query: JsonObject, status: number, received: Received): void {
-    this.raw
-      .prepare('INSERT INTO api_calls (received_at, client_ts, method, path, query, status) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(received.receivedAt, received.clientTs, method, path, JSON.stringify(query), status)
+    this.#sql(
+      'INSERT INTO api_calls (received_at, client_ts, method, path, query, status) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(received.receivedAt, received.clientTs, method, path, JSON.stringify(query), status)
   }
 
   installCount(): number {
-    return Number((this.raw.prepare('SELECT COUNT(*) AS n FROM installs').get() as Row).n)
+    return Number((this.#sql('SELECT COUNT(*) AS n FROM installs').get() as Row).n)
+  }
+
+  reportCount(): number {
+    return Number((this.#sql('SELECT COALESCE(SUM(n), 0) AS n FROM report_stats').get() as Row).n)
+  }
+
+  whiteListCount(): number {
+    return Number((this.#sql('SELECT COUNT(*) AS n FROM white_list').get() as Row).n)
   }
 
   /** Newest first. */
   installs(options: ListOptions = {}): InstallRow[] {
-    const { where, args } = filter(options)
-    const rows = this.raw
-      .prepare(`SELECT * FROM installs ${where} ORDER BY rise_id DESC LIMIT ?`)
-      .all(...args, limitOf(options)) as Row[]
-    return rows.map((r) => toRecord<InstallRow>(r, ['body']))
+    return this.#page('installs', 'rise_id', INSTALL_COLUMNS, options) as unknown as InstallRow[]
   }
 
   /** Newest first. */
   reports(options: ListOptions = {}): ReportRow[] {
-    const { where, args } = filter(options)
-    const rows = this.raw
-      .prepare(`SELECT * FROM reports ${where} ORDER BY id DESC LIMIT ?`)
-      .all(...args, limitOf(options)) as Row[]
-    return rows.map((r) => toRecord<ReportRow>(r, ['body']))
-  }
-
-  /** Every report, oldest first, with only the columns the placement funnel needs. */
-  funnelRows(): Pick<ReportRow, 'placementId' | 'adStyle' | 'actionType' | 'ecpm'>[] {
-    const rows = this.raw
-      .prepare('SELECT placement_id, ad_style, action_type, ecpm FROM reports ORDER BY id')
-      .all() as Row[]
-    return rows.map((r) => toRecord(r, []))
-  }
-
-  whiteList(): WhiteListRow[] {
-    const rows = this.raw.prepare('SELECT * FROM white_list ORDER BY added_at DESC, hx_id').all() as Row[]
-    return rows.map((r) => toRecord<WhiteListRow>(r, []))
+    return this.#page('reports', 'id', REPORT_COLUMNS, options) as unknown as ReportRow[]
   }
 
   /** Newest first. */
   apiCalls(options: Omit<ListOptions, 'hxId'> = {}): ApiCallRow[] {
-    const rows = this.raw
-      .prepare('SELECT * FROM api_calls ORDER BY id DESC LIMIT ?')
-      .all(limitOf(options)) as Row[]
-    return rows.map((r) => toRecord<ApiCallRow>(r, ['query']))
+    return this.#page('api_calls', 'id', CALL_COLUMNS, options) as unknown as ApiCallRow[]
   }
-}
 
-function filter(options: ListOptions): { where: string; args: unknown[] } {
-  return options.hxId === undefined ? { where: '', args: [] } : { where: 'WHERE hx_id = ?', args: [options.hxId] }
-}
+  #page(table: string, id: string, columns: Record<string, Kind>, options: ListOptions): Row[] {
+    const where: string[] = []
+    const args: unknown[] = []
+    if (options.hxId !== undefined) {
+      where.push('hx_id = ?')
+      args.push(options.hxId)
+    }
+    if (options.before !== undefined) {
+      where.push(`${id} < ?`)
+      args.push(options.before)
+    }
+    const rows = this.#sql(
+      `SELECT ${selectList(columns)} FROM ${table} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+       ORDER BY ${id} DESC LIMIT ?`,
+    ).all(...args, pageOf(options)) as Row[]
+    const json = Object.keys(columns).filter((c) => columns[c] === 'json')
+    return rows.map((r) => toRecord(r, json))
+  }
 
-function limitOf(options: ListOptions): number {
-  const n = options.limit ?? 1000
-  return Number.isInteger(n) && n > 0 ? Math.min(n, 10_000) : 1000
+  /** Newest first. */
+  whiteList(options: Pick<ListOptions, 'limit'> = {}): WhiteListRow[] {
+    const rows = this.#sql(
+      `SELECT substr(hx_id, 1, ${MAX_VALUE}) AS hx_id, added_at, substr(app_version, 1, ${MAX_VALUE}) AS app_version
+       FROM white_list ORDER BY added_at DESC, hx_id LIMIT ?`,
+    ).all(pageOf(options)) as Row[]
+    return rows.map((r) => toRecord<WhiteListRow>(r, []))
+  }
+
+  /** The counters of the `limit` placements with the most requests. */
+  reportStats(limit: number): ReportStat[] {
+    const rows = this.#sql(
+      `WITH top AS (
+         SELECT placement_id, SUM(CASE WHEN action_type = 2 THEN n ELSE 0 END) AS requests
+         FROM report_stats GROUP BY placement_id ORDER BY requests DESC, placement_id LIMIT ?)
+       SELECT s.* FROM report_stats s JOIN top USING (placement_id)`,
+    ).all(Math.max(0, Math.min(limit, MAX_PAGE))) as Row[]
+    return rows.map((r) => {
+      const stat = toRecord<ReportStat>(r, [])
+      return {
+        ...stat,
+        adStyle: stat.adStyle === -1 ? null : stat.adStyle,
+        actionType: stat.actionType === -1 ? null : stat.actionType,
+      }
+    })
+  }
+
+  placementCount(): number {
+    return Number((this.#sql('SELECT COUNT(DISTINCT placement_id) AS n FROM report_stats').get() as Row).n)
+  }
 }

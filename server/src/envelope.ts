@@ -2,7 +2,7 @@
  * The answer envelope `{"code", "msg", "data"}` and how it goes on the wire.
  *
  * HTTP 200 answers are DES-encrypted Base64 text by default (plain JSON as a setting), as the app
- * expects. Refusals with an HTTP error status (401, 400, 404, 413, 500) are always plain JSON: the
+ * expects. Refusals with an HTTP error status (400, 401, 404, 413, 429, 500, 503) are always plain JSON: the
  * app treats any non-success status as a transport failure and never reads them, while a developer
  * with curl can.
  */

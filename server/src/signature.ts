@@ -47,6 +47,18 @@ function header(headers: IncomingHttpHeaders, name: string): string | undefined 
   return typeof value === 'string' ? value : undefined
 }
 
+/**
+ * The text whose UTF-8 bytes a header carries. Node hands header bytes over one character per
+ * byte (Latin-1); the client sends and signs the UA as UTF-8. Undefined for bytes that are not UTF-8.
+ */
+export function utf8Header(value: string): string | undefined {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(value, 'latin1'))
+  } catch {
+    return undefined
+  }
+}
+
 export function verifyRequest(
   request: { method: string; url: string; headers: IncomingHttpHeaders; body?: Uint8Array },
   options: VerifyOptions,
@@ -66,7 +78,8 @@ export function verifyRequest(
   const signature = header(request.headers, 'x-up-signature')
   if (signature === undefined) return { ok: false, msg: '签名校验失败：缺少 X-Up-Signature' }
   // Headers the client did not send are signed as empty lines.
-  const ua = header(request.headers, 'x-up-ua') ?? ''
+  const ua = utf8Header(header(request.headers, 'x-up-ua') ?? '')
+  if (ua === undefined) return { ok: false, msg: '签名校验失败：X-Up-UA 不是 UTF-8' }
   const contentType = header(request.headers, 'content-type') ?? ''
   const expected = computeSignature({
     method: request.method,

@@ -6,6 +6,7 @@ import {
   BANK_SIZE,
   call,
   envelopeOf,
+  INSTALL_BODY,
   makeFixtures,
   PASSWORD,
   startTestServer,
@@ -20,38 +21,6 @@ const INSTALL = '/hx-tools-api/app/v2/install'
 const REPORT = '/hx-tools-api/app/v2/report'
 const QUESTION = '/hx-tools-api/drive/question'
 const WHITE_LIST = '/hx-tools-api/app/v2/addWhiteList'
-
-/** What the app sends on its first start (values as a phone would give them). */
-const INSTALL_BODY = {
-  appId: APP_KEY,
-  androidId: 'TP1A.220624.014',
-  appVersion: '1.0.0',
-  pkgName: 'com.quellon.app',
-  deviceBrand: 'Xiaomi',
-  deviceLevel: 1,
-  idfa: '',
-  installDatetime: 1766000000.123,
-  oaId: 'oaid-1',
-  oaIdU: '',
-  oaIdH: '',
-  mac: '02:00:00:00:00:00',
-  networkAccess: 1,
-  os: 1,
-  resolution: '1080.0x2400.0',
-  charge: 0,
-  deviceModel: '23049RAD8C',
-  deviceStatus: 0,
-  deviceTag: '',
-  osVersion: '14',
-  downloadChannel: 'huawei',
-  carrier: 1,
-  uaWebView: 'Mozilla/5.0 (Linux; Android 14) 中文',
-  uaApp: 'Quellon/1.0.0',
-  imei: '',
-  meid: '',
-  deviceId: 'dev-1',
-  deviceApps: '',
-}
 
 let fx: Fixtures
 let backend: RunningBackend
@@ -144,10 +113,10 @@ describe('POST install', () => {
   })
 
   it('shows the stored install on /admin/api/installs', async () => {
-    const { hxId } = await install({ ...INSTALL_BODY, deviceBrand: '华为' })
+    const { hxId } = await install({ ...INSTALL_BODY, deviceBrand: '华为🚗' })
     const rows = (await (await fetch(`${backend.url}/admin/api/installs?hxId=${hxId}`)).json()) as Json[]
     expect(rows).toEqual([
-      expect.objectContaining({ hxId, deviceBrand: '华为', body: expect.objectContaining({ deviceBrand: '华为' }) }),
+      expect.objectContaining({ hxId, deviceBrand: '华为🚗', body: expect.objectContaining({ deviceBrand: '华为🚗' }) }),
     ])
   })
 })

@@ -8,6 +8,7 @@ import {
   sign,
   startTestServer,
   storedCounts,
+  utf8Bytes,
   type CallOptions,
   type Fixtures,
 } from './support'
@@ -17,6 +18,7 @@ const REPORT = '/hx-tools-api/app/v2/report'
 const CONFIG = '/hx-tools-api/app/v2/config'
 const NOW = 1_766_000_000_000
 const WINDOW = 5 * 60_000
+const CHINESE_UA = 'com.quellon.app/1.0.0-测试版'
 
 let fx: Fixtures
 let backend: RunningBackend
@@ -70,6 +72,13 @@ describe('request checks', () => {
     ['a body re-encoded with spaces', () => ({ sentBody: JSON.stringify(report, null, 1) })],
     ['another UA than the signed one', () => ({ headers: { 'X-Up-UA': 'com.other.app/1.0.0' } })],
     ['another content type than the signed one', () => ({ headers: { 'Content-Type': 'application/json' } })],
+    [
+      'a UA in Chinese signed over its bytes read as Latin-1',
+      (path) => {
+        const signature = sign({ method: 'POST', path, body, timestamp: `${NOW}`, ua: utf8Bytes(CHINESE_UA) })
+        return { headers: { 'X-Up-Signature': signature, 'X-Up-UA': utf8Bytes(CHINESE_UA) } }
+      },
+    ],
   ]
 
   it.each(refused)('refuses %s with HTTP 401, an envelope, and stores nothing', async (_name, options) => {
@@ -83,6 +92,12 @@ describe('request checks', () => {
       expect(envelope.msg).toMatch(/X-Up-Key|时间戳|签名/)
     }
     expect(storedCounts(backend)).toEqual(before)
+  })
+
+  it('reads X-Up-UA as UTF-8: a UA in Chinese passes and is stored as its text', async () => {
+    const answer = await call(backend.url, 'POST', REPORT, { body: { ...report, adId: 'ua' }, timestamp: NOW, ua: CHINESE_UA })
+    expect(envelopeOf(answer).code).toBe(200)
+    expect(backend.db.reports({ limit: 1 })[0]).toMatchObject({ adId: 'ua', ua: CHINESE_UA })
   })
 
   it('signs the path only: a GET with another query string still passes', async () => {

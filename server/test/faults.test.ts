@@ -2,13 +2,23 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { RunningBackend } from '../src/app'
 import type { FaultMode } from '../src/config'
-import { call, decrypt, envelopeOf, IDS, makeFixtures, startTestServer, storedCounts, type Fixtures } from './support'
+import {
+  call,
+  decrypt,
+  envelopeOf,
+  IDS,
+  INSTALL_BODY,
+  makeFixtures,
+  startTestServer,
+  storedCounts,
+  type Fixtures,
+} from './support'
 
 const CONFIG = '/hx-tools-api/app/v2/config'
 const INSTALL = '/hx-tools-api/app/v2/install'
 const REPORT = '/hx-tools-api/app/v2/report'
 const SLOW_MS = 300
-const report = { actionType: 0, adId: 'a', placementId: '1', adStyle: 0, adPlatForm: '', appId: '', appName: '' }
+const report = { actionType: 0, adId: 'a', placementId: '1', adStyle: 0, adPlatForm: '', appId: '', appName: '', appVersion: '' }
 
 let fx: Fixtures
 let backend: RunningBackend | undefined
@@ -81,7 +91,7 @@ describe('fault modes', () => {
     ['install', 'POST', INSTALL],
   ] as const)('mistyped: the %s answer carries ad_switch as text', async (_name, method, path) => {
     const b = await start('mistyped')
-    const data = envelopeOf(await call(b.url, method, path, { body: {} })).data
+    const data = envelopeOf(await call(b.url, method, path, { body: INSTALL_BODY })).data
     expect(data.ad_switch).toBe('1')
     expect(data.curr_channel).toBe(1)
   })

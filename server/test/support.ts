@@ -26,6 +26,38 @@ export const HASHED_ASSET = 'assets/app-Ab12Cd34.js'
 /** A file beside the fixture folders that no address may reach. */
 export const SECRET = 'top-secret-not-for-http'
 
+/** What the app sends on its first start (values as a phone would give them). */
+export const INSTALL_BODY = {
+  appId: APP_KEY,
+  androidId: 'TP1A.220624.014',
+  appVersion: '1.0.0',
+  pkgName: 'com.quellon.app',
+  deviceBrand: 'Xiaomi',
+  deviceLevel: 1,
+  idfa: '',
+  installDatetime: 1766000000.123,
+  oaId: 'oaid-1',
+  oaIdU: '',
+  oaIdH: '',
+  mac: '02:00:00:00:00:00',
+  networkAccess: 1,
+  os: 1,
+  resolution: '1080.0x2400.0',
+  charge: 0,
+  deviceModel: '23049RAD8C',
+  deviceStatus: 0,
+  deviceTag: '',
+  osVersion: '14',
+  downloadChannel: 'huawei',
+  carrier: 1,
+  uaWebView: 'Mozilla/5.0 (Linux; Android 14) 中文',
+  uaApp: 'Quellon/1.0.0',
+  imei: '',
+  meid: '',
+  deviceId: 'dev-1',
+  deviceApps: '',
+}
+
 export interface Fixtures {
   root: string
   dist: string
@@ -111,6 +143,12 @@ export function testOptions(fixtures: Fixtures, options: ServerOptions = {}): Se
     pagesDir: fixtures.pages,
     questionsFile: fixtures.questions,
     log: false,
+    // Far above what a test sends; the limits have their own tests.
+    rateWindowMs: 60_000,
+    rateReports: 10_000,
+    rateInstalls: 10_000,
+    rateCalls: 10_000,
+    whitelistTries: 10_000,
     ...options,
   }
 }
@@ -150,8 +188,12 @@ export interface CallOptions {
   /** Header values to send in place of the right ones; null leaves the header out. */
   headers?: Record<string, string | null>
   /** Body bytes sent in place of the signed ones. */
-  sentBody?: string
+  sentBody?: string | Buffer
   timestamp?: number
+  /** X-Up-UA text: signed as text, sent as its UTF-8 bytes. */
+  ua?: string
+  /** Address the request comes from (any of 127.0.0.0/8). */
+  from?: string
   signal?: AbortSignal
 }
 
@@ -159,18 +201,24 @@ export interface Answer {
   status: number
   contentType: string
   text: string
+  headers: Record<string, string | string[] | undefined>
 }
 
+/** Header bytes as Node sends them: one character per byte. */
+export const utf8Bytes = (text: string) => Buffer.from(text, 'utf8').toString('latin1')
+
+/** A signed request the way the app sends it, over node:http so every header byte is ours. */
 export async function call(base: string, method: 'GET' | 'POST', path: string, options: CallOptions = {}) {
   const text = typeof options.body === 'string' ? options.body : JSON.stringify(options.body ?? {})
   const body = method === 'POST' ? text : undefined
   const timestamp = String(options.timestamp ?? Date.now())
+  const ua = options.ua ?? UA
   const headers: Record<string, string> = {
     'Content-Type': CONTENT_TYPE,
     'X-Up-Timestamp': timestamp,
-    'X-Up-UA': UA,
+    'X-Up-UA': utf8Bytes(ua),
     'X-Up-Key': APP_KEY,
-    'X-Up-Signature': sign({ method, path, body, timestamp }),
+    'X-Up-Signature': sign({ method, path, body, timestamp, ua }),
     Authorization: 'Bearer ',
   }
   for (const [name, value] of Object.entries(options.headers ?? {})) {
@@ -179,17 +227,38 @@ export async function call(base: string, method: 'GET' | 'POST', path: string, o
   }
   const pairs = Object.entries(options.query ?? {}).map(([k, v]): [string, string] => [k, String(v)])
   const query = options.search ?? new URLSearchParams(pairs).toString()
-  const response = await fetch(`${base}${path}${query === '' ? '' : `?${query}`}`, {
-    method,
-    headers,
-    body: options.sentBody ?? body,
-    signal: options.signal,
+  const sent = options.sentBody ?? body
+  const { hostname, port } = new URL(base)
+  return new Promise<Answer>((resolve, reject) => {
+    const req = httpRequest(
+      {
+        hostname,
+        port,
+        method,
+        path: `${path}${query === '' ? '' : `?${query}`}`,
+        headers,
+        localAddress: options.from,
+        signal: options.signal,
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            contentType: res.headers['content-type'] ?? '',
+            text: Buffer.concat(chunks).toString('utf8'),
+            headers: res.headers,
+          }),
+        )
+        res.on('error', reject)
+      },
+    )
+    req.on('error', reject)
+    // A Buffer, not a string: Node writes the head together with a string body in the body's
+    // encoding, which would turn the header bytes into UTF-8 a second time.
+    req.end(sent === undefined ? undefined : Buffer.from(sent))
   })
-  return {
-    status: response.status,
-    contentType: response.headers.get('content-type') ?? '',
-    text: await response.text(),
-  } satisfies Answer
 }
 
 /** DES-ECB / PKCS#7 / Base64, decrypted with node-forge here rather than with the server's helper. */
@@ -212,11 +281,15 @@ export function envelopeOf(answer: Answer): Json {
   return JSON.parse(decrypt(answer.text))
 }
 
-/** A GET with the path sent exactly as given (fetch would normalise "../"). */
-export function rawGet(base: string, path: string): Promise<{ status: number; text: string }> {
+/** A GET with the path (and any Host header) sent exactly as given (fetch would normalise "../"). */
+export function rawGet(
+  base: string,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; text: string }> {
   const { hostname, port } = new URL(base)
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ hostname, port, path, method: 'GET' }, (res) => {
+    const req = httpRequest({ hostname, port, path, method: 'GET', headers }, (res) => {
       let text = ''
       res.setEncoding('utf8')
       res.on('data', (chunk: string) => (text += chunk))
@@ -229,6 +302,28 @@ export function rawGet(base: string, path: string): Promise<{ status: number; te
 
 export async function startTestServer(fixtures: Fixtures, options: ServerOptions = {}): Promise<RunningBackend> {
   return startServer(testOptions(fixtures, options))
+}
+
+/** What the app sends as a behaviour report once it has its hxId. */
+export function reportBody(hxId: string, changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    actionType: 0,
+    adId: 'ad-1',
+    placementId: '103518410',
+    adStyle: 0,
+    adPlatForm: 'csj',
+    appId: APP_KEY,
+    appName: 'Quellon',
+    appVersion: '1.0.0',
+    hxId,
+    ecpm: '12.5',
+    pkgName: 'com.quellon.app',
+    revenue: 0,
+    adChainId: '',
+    sceneDetail: '',
+    scene: 'iapp',
+    ...changes,
+  }
 }
 
 /** Rows stored by the tables that requests write to. */

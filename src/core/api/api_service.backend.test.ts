@@ -9,6 +9,7 @@ import { settings } from '@/core/config/settings'
 import { Http } from '@/core/http/http'
 import { freshStore } from '@/core/testing/fresh_store'
 import { UserSp } from '@/core/usersp/user_sp'
+import { DevicePackageInfo } from '@/core/utils/device_package_info'
 import { KLog } from '@/core/utils/k_log'
 import { ApiService } from './api_service'
 
@@ -67,6 +68,14 @@ describe('the client against the development backend', () => {
     const hxId = await UserSp.instance.getHxid()
     const row = (await stored<{ hxId: string }>('reports')).find((r) => r.hxId === hxId)
     expect(row).toMatchObject({ actionType: 0, adId: 'slot-9', placementId: '103518520', adStyle: 2, adPlatForm: 'csj', ecpm: '35.20' })
+  })
+
+  it('is understood by the backend when its version name is not ASCII', async () => {
+    vi.spyOn(DevicePackageInfo.instance, 'getAppVersion').mockResolvedValue('1.0.0-测试版')
+    const res = await new ApiService().appReport(2, 'utf8-ua', 4, '103518201')
+    expect(res.code).toBe(200)
+    const row = (await stored<{ adId: string; ua: string }>('reports')).find((r) => r.adId === 'utf8-ua')
+    expect(row?.ua).toBe(`${settings.packageName}/1.0.0-测试版`)
   })
 
   it('gets 20 questions of the bank, in real Chinese', async () => {

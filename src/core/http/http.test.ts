@@ -5,7 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { settings } from '@/core/config/settings'
 import { TsPlugin } from '@/core/plugin/ts_plugin'
 import { freshStore } from '@/core/testing/fresh_store'
-import { RecordServer, encryptAnswer as encrypt, expectedSignature, sendJson as json } from '@/core/testing/record_server'
+import { RecordServer, encryptAnswer as encrypt, expectedSignature, md5, sendJson as json } from '@/core/testing/record_server'
+import { DevicePackageInfo } from '@/core/utils/device_package_info'
 import { Http } from './http'
 import { HttpUtils } from './http_utils'
 
@@ -58,6 +59,20 @@ describe('request signing', () => {
     expect(seen[0].headers['x-up-timestamp']).toBe('1766000000123')
     expect(seen[0].headers['x-up-signature']).toBe(seen[1].headers['x-up-signature'])
     expect(seen[0].query.get('pageNo')).not.toBe(seen[1].query.get('pageNo'))
+  })
+
+  it('sends a UA in any script as its UTF-8 bytes and signs those bytes', async () => {
+    vi.spyOn(DevicePackageInfo.instance, 'getAppVersion').mockResolvedValue('1.0.0-测试版')
+    await HttpUtils.post('/hx-tools-api/app/v2/report', { actionType: 1 })
+    const [s] = seen
+    const ua = Buffer.from(String(s.headers['x-up-ua']), 'latin1')
+    expect(ua.equals(Buffer.from(`${settings.packageName}/1.0.0-测试版`, 'utf8'))).toBe(true)
+    const lines = [
+      `POST\n${md5(s.body).toUpperCase()}\napplication/json; charset=utf-8\nX-Up-Key:${settings.appKey}`,
+      `\nX-Up-Timestamp:${String(s.headers['x-up-timestamp'])}\nX-Up-UA:`,
+    ]
+    const signed = Buffer.concat([Buffer.from(lines.join('')), ua, Buffer.from('\n/hx-tools-api/app/v2/report')])
+    expect(s.headers['x-up-signature']).toBe(md5(signed))
   })
 })
 

@@ -39,9 +39,11 @@ export const md5 = (data: string | Buffer): string => createHash('md5').update(d
 /** The request signature recomputed from what the server received. */
 export function expectedSignature(s: SeenRequest): string {
   const h = (name: string) => String(s.headers[name] ?? '')
+  // Node reads header bytes one character per byte; the UA is signed as the text of its UTF-8 bytes.
+  const ua = Buffer.from(h('x-up-ua'), 'latin1').toString('utf8')
   const lines = [s.method]
   if (s.method === 'POST') lines.push(md5(s.body).toUpperCase())
-  lines.push(h('content-type'), `X-Up-Key:${h('x-up-key')}`, `X-Up-Timestamp:${h('x-up-timestamp')}`, `X-Up-UA:${h('x-up-ua')}`, s.path)
+  lines.push(h('content-type'), `X-Up-Key:${h('x-up-key')}`, `X-Up-Timestamp:${h('x-up-timestamp')}`, `X-Up-UA:${ua}`, s.path)
   return md5(lines.join('\n'))
 }
 

@@ -14,7 +14,7 @@ export class HttpParameterSignInterceptor {
     const info = DevicePackageInfo.instance
     const packageName = await info.getPackageName()
     const version = await info.getAppVersion()
-    headers.set('X-Up-UA', `${packageName}/${version}`)
+    headers.set('X-Up-UA', utf8HeaderValue(`${packageName}/${version}`))
     headers.set('X-Up-Key', settings.appKey)
     headers.set('X-Up-Signature', HttpParameterSignInterceptor.getHash(options))
     return options
@@ -33,10 +33,24 @@ export class HttpParameterSignInterceptor {
     lines.push(header('Content-Type'))
     lines.push(`X-Up-Key:${header('X-Up-Key')}`)
     lines.push(`X-Up-Timestamp:${header('X-Up-Timestamp')}`)
-    lines.push(`X-Up-UA:${header('X-Up-UA')}`)
+    lines.push(`X-Up-UA:${headerText(header('X-Up-UA'))}`)
     lines.push((options.url ?? '').split('?')[0])
     return EncryptUtil.encodeMd5(lines.join('\n'))
   }
+}
+
+/**
+ * Header values travel as bytes, one character per byte: the UA goes out as its UTF-8 bytes, so a
+ * package name or version in any script reaches the backend intact.
+ */
+export function utf8HeaderValue(text: string): string {
+  return String.fromCharCode(...new TextEncoder().encode(text))
+}
+
+/** The text whose UTF-8 bytes a header value carries; signing it as UTF-8 signs those very bytes. */
+function headerText(value: string): string {
+  if (/[\u0100-\uffff]/.test(value)) return value
+  return new TextDecoder().decode(Uint8Array.from(value, (c) => c.charCodeAt(0)))
 }
 
 /** The body is already the JSON text that will be sent (Http encodes it once). */
