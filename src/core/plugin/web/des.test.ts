@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { desEncrypt } from '../../../../server/src/crypto'
+import { badCipherText, desEncrypt } from '../../../../server/src/crypto'
 import { desAnswerCases } from '../fixtures/tables'
 import { desEcbDecrypt } from './des'
 
@@ -23,4 +23,10 @@ describe('desEcbDecrypt', () => {
       expect(desEncrypt(c.plain ?? '', c.key)).toBe(c.content)
     },
   )
+
+  it("holds the development backend's bad-cipher fault as it sends it", () => {
+    const c = cases.find((x) => x.name === "the backend's bad-cipher fault")
+    if (!c) throw new Error('the bad-cipher case is missing from the table')
+    expect(badCipherText(c.key)).toBe(c.content)
+  })
 })
