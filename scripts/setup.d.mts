@@ -11,3 +11,4 @@ export declare function writeStamp(root: string): void
 export declare function dependencyState(root: string): { fresh: boolean; reason: string }
 export declare function nodeTooOld(range: string | undefined, version: string): string | null
 export declare function npmTreeMatchesLock(root: string): boolean
+export declare const JUNIT_JARS: string[]

@@ -3,6 +3,7 @@
 //
 //   node scripts/setup.mjs            locked dependencies (npm ci when missing or out of date)
 //   node scripts/setup.mjs --browser  the same, after making sure Chromium and a CJK font are there
+//   node scripts/setup.mjs --java     the same, after making sure a JDK and JUnit 4 are there
 import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { accessSync, constants, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -115,6 +116,39 @@ function run(cmd, args, env, shown = [cmd, ...args].join(' ')) {
   return r.status === 0
 }
 
+/** JUnit 4 and Hamcrest as Debian's junit4 package installs them; the Java tests run against these. */
+export const JUNIT_JARS = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar']
+
+function hasJavaTools() {
+  return Boolean(onPath('javac') && onPath('java')) && JUNIT_JARS.every((jar) => existsSync(jar))
+}
+
+/**
+ * Installs Debian packages through apt-get as root or with passwordless sudo; otherwise prints the
+ * command that would and answers false.
+ */
+function aptInstall(packages, hint) {
+  if (!onPath('apt-get')) {
+    console.error(`setup: ${hint}, then run npm test again`)
+    return false
+  }
+  const root = process.getuid?.() === 0
+  const sudo = !root && onPath('sudo') && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0
+  if (!root && !sudo) {
+    console.error(`setup: install them with:\n  sudo apt-get install -y ${packages.join(' ')}`)
+    return false
+  }
+  const apt = (args) =>
+    root
+      ? run('apt-get', args, { DEBIAN_FRONTEND: 'noninteractive' })
+      : run('sudo', ['DEBIAN_FRONTEND=noninteractive', 'apt-get', ...args])
+  if (!apt(['update', '-qq']) || !apt(['install', '-y', '-qq', '--no-install-recommends', ...packages])) {
+    console.error(`setup: apt-get failed; install them with:\n  sudo apt-get install -y ${packages.join(' ')}`)
+    return false
+  }
+  return true
+}
+
 function ensureBrowser() {
   const chromium = findChromium()
   const font = hasCjkFont()
@@ -124,25 +158,25 @@ function ensureBrowser() {
     return true
   }
   console.log(`setup: the end-to-end journeys need ${missing.join(' and ')}, which this machine lacks`)
-  if (!onPath('apt-get')) {
-    console.error('setup: install Chromium (or set CHROMIUM_PATH to one) and a CJK font such as Noto Sans CJK, then run npm test again')
-    return false
-  }
-  const root = process.getuid?.() === 0
-  const sudo = !root && onPath('sudo') && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0
-  if (!root && !sudo) {
-    console.error(`setup: install them with:\n  sudo apt-get install -y ${missing.join(' ')}`)
-    return false
-  }
-  const apt = (args) =>
-    root
-      ? run('apt-get', args, { DEBIAN_FRONTEND: 'noninteractive' })
-      : run('sudo', ['DEBIAN_FRONTEND=noninteractive', 'apt-get', ...args])
-  if (!apt(['update', '-qq']) || !apt(['install', '-y', '-qq', '--no-install-recommends', ...missing])) {
-    console.error(`setup: apt-get failed; install them with:\n  sudo apt-get install -y ${missing.join(' ')}`)
-    return false
-  }
+  const hint = 'install Chromium (or set CHROMIUM_PATH to one) and a CJK font such as Noto Sans CJK'
+  if (!aptInstall(missing, hint)) return false
   if (!findChromium() || !hasCjkFont()) {
+    console.error(`setup: ${missing.join(' and ')} still not found after apt-get install`)
+    return false
+  }
+  return true
+}
+
+function ensureJava() {
+  if (hasJavaTools()) {
+    console.log('setup: JDK and JUnit 4 present')
+    return true
+  }
+  // The tests compile with --release 17, so any JDK from 17 on serves; Debian's 17 is the one named.
+  const missing = [...(onPath('javac') ? [] : ['openjdk-17-jdk-headless']), ...(JUNIT_JARS.every((jar) => existsSync(jar)) ? [] : ['junit4'])]
+  console.log(`setup: the Android bridge's Java tests need ${missing.join(' and ')}, which this machine lacks`)
+  if (!aptInstall(missing, `install a JDK (17 or newer) and JUnit 4 with Hamcrest at ${JUNIT_JARS.join(' and ')}`)) return false
+  if (!hasJavaTools()) {
     console.error(`setup: ${missing.join(' and ')} still not found after apt-get install`)
     return false
   }
@@ -184,6 +218,7 @@ function main() {
     return false
   }
   if (process.argv.includes('--browser') && !ensureBrowser()) return false
+  if (process.argv.includes('--java') && !ensureJava()) return false
   return ensureDependencies(root)
 }
 

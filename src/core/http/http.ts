@@ -1,8 +1,10 @@
+import { Capacitor } from '@capacitor/core'
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { settings } from '@/core/config/settings'
 import { HttpErrorInterceptor } from './interceptor/http_error_interceptor'
 import { HttpParameterSignInterceptor } from './interceptor/http_parameter_sign_interceptor'
 import { HttpResponseBodyInterceptor } from './interceptor/http_response_body_interceptor'
+import { nativeHttpAdapter } from './native_http_adapter'
 
 export type Params = Record<string, unknown>
 
@@ -31,9 +33,10 @@ export class Http {
 
   private static _init(): AxiosInstance {
     const client = axios.create({
-      // fetch sends the signed Content-Type as set; XMLHttpRequest would rewrite its charset to
-      // "UTF-8" and break the signature.
-      adapter: 'fetch',
+      // On the phone, native HTTP: from the WebView's origin the signature headers would need a CORS
+      // pre-flight. In the browser, fetch sends the signed Content-Type as set; XMLHttpRequest would
+      // rewrite its charset to "UTF-8" and break the signature.
+      adapter: Capacitor.isNativePlatform() ? nativeHttpAdapter() : 'fetch',
       baseURL: settings.apiBaseUrl,
       timeout: settings.httpTimeoutMs,
       // Answers labelled JSON arrive decoded; anything else stays text for the decryption step.

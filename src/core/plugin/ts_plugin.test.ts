@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { settings } from '@/core/config/settings'
 import { freshStore } from '@/core/testing/fresh_store'
+import { networkTypeCases } from './fixtures/tables'
 import { networkCode, TsPlugin } from './ts_plugin'
 import { writeBridgeOverrides } from './web/web_profile'
 
@@ -38,6 +39,14 @@ describe('TsPlugin.getNetworkType', () => {
     await writeBridgeOverrides({ answers: { getNetworkType: answer } })
     await expect(TsPlugin.getNetworkType()).resolves.toBe(code)
   })
+
+  // The answers of the phone's NetworkTypes.java, from the table its Java tests share.
+  it.each(networkTypeCases().map((c) => [c.answer, c.code] as const))(
+    "the phone's answer %j gives code %i",
+    (answer, code) => {
+      expect(networkCode(answer)).toBe(code)
+    },
+  )
 
   it('gives 0 for a missing answer', async () => {
     await writeBridgeOverrides({ missing: ['getNetworkType'] })

@@ -1,14 +1,14 @@
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
-import { Device } from '@capacitor/device'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/core/config/settings'
+import { TsPlugin } from '@/core/plugin/ts_plugin'
+import { AndroidDeviceInfoWeb } from '@/core/plugin/web/android_device_info_web'
 import { writeBridgeOverrides } from '@/core/plugin/web/web_profile'
 import { freshStore } from '@/core/testing/fresh_store'
 import { DevicePackageInfo } from './device_package_info'
 
 vi.mock('@capacitor/app', () => ({ App: { getInfo: vi.fn() } }))
-vi.mock('@capacitor/device', () => ({ Device: { getInfo: vi.fn(), getId: vi.fn() } }))
 
 function setScreen(width: number, height: number, ratio: number): void {
   Object.defineProperty(window.screen, 'width', { value: width, configurable: true })
@@ -24,8 +24,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals()
   vi.mocked(App.getInfo).mockReset()
-  vi.mocked(Device.getInfo).mockReset()
-  vi.mocked(Device.getId).mockReset()
 })
 
 const info = (): DevicePackageInfo => DevicePackageInfo.instance
@@ -56,6 +54,11 @@ describe('in the browser', () => {
     expect(await info().getId()).toBe(id)
   })
 
+  it.each([undefined, 'HONOR'])('reads the same brand as the device bridge (override %s)', async (brand) => {
+    await writeBridgeOverrides(brand === undefined ? {} : { brand })
+    expect(await info().getBrand()).toBe(await TsPlugin.getBrand())
+  })
+
   it.each([
     ['honor', true],
     ['HONOR', true],
@@ -75,8 +78,6 @@ describe('on the phone', () => {
   beforeEach(() => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true)
     vi.mocked(App.getInfo).mockResolvedValue({ name: '违章查询', id: 'com.example.cars', build: '42', version: '2.3.1' })
-    vi.mocked(Device.getInfo).mockResolvedValue({ manufacturer: 'HONOR' } as Awaited<ReturnType<typeof Device.getInfo>>)
-    vi.mocked(Device.getId).mockResolvedValue({ identifier: '9774d56d682e549c' })
   })
 
   it('answers the package facts from the platform, every time', async () => {
@@ -86,33 +87,49 @@ describe('on the phone', () => {
     expect(await info().getAppName()).toBe('违章查询')
     expect(App.getInfo).toHaveBeenCalledTimes(4)
   })
+})
 
-  it('fetches the device facts once for width, height, brand and id in a row', async () => {
+describe("the phone's facts from the AndroidDeviceInfo plugin", () => {
+  // The plugin's web side stands in for the native one: it is what registerPlugin calls here.
+  const answer = (a: object) => vi.spyOn(AndroidDeviceInfoWeb.prototype, 'getInfo').mockResolvedValue(a)
+  const phone = { brand: 'HONOR', id: 'UP1A.231005.007', widthPx: 1080, heightPx: 2400 }
+
+  it('are fetched once for width, height, brand and build ID in a row', async () => {
+    const getInfo = answer(phone)
     expect(await info().widthPx()).toBe(1080)
     expect(await info().heightPx()).toBe(2400)
     expect(await info().getBrand()).toBe('HONOR')
-    expect(await info().getId()).toBe('9774d56d682e549c')
+    expect(await info().getId()).toBe('UP1A.231005.007')
     expect(await info().isHuaweiOrHonorDevice()).toBe(true)
-    expect(Device.getInfo).toHaveBeenCalledTimes(1)
-    expect(Device.getId).toHaveBeenCalledTimes(1)
+    expect(getInfo).toHaveBeenCalledTimes(1)
   })
 
-  it('shares one fetch between concurrent first questions', async () => {
+  it('share one fetch between concurrent first questions', async () => {
+    const getInfo = answer(phone)
     await Promise.all([info().getBrand(), info().getId(), info().widthPx()])
-    expect(Device.getInfo).toHaveBeenCalledTimes(1)
+    expect(getInfo).toHaveBeenCalledTimes(1)
   })
 
-  it('lets a platform error fail the question and tries again on the next one', async () => {
-    vi.mocked(Device.getInfo).mockRejectedValueOnce(new Error('device service down'))
+  it('let a platform error fail the question, and the next question tries again', async () => {
+    answer(phone).mockRejectedValueOnce(new Error('device service down'))
     await expect(info().getBrand()).rejects.toThrow('device service down')
     expect(await info().getBrand()).toBe('HONOR')
   })
 
-  it('reads an empty brand and id as absent', async () => {
-    vi.mocked(Device.getInfo).mockResolvedValue({ manufacturer: '' } as Awaited<ReturnType<typeof Device.getInfo>>)
-    vi.mocked(Device.getId).mockResolvedValue({ identifier: '' })
+  it('read empty or missing fields as absent', async () => {
+    answer({ brand: '', id: null })
     expect(await info().getBrand()).toBeUndefined()
     expect(await info().getId()).toBeUndefined()
+    expect(await info().widthPx()).toBeUndefined()
     expect(await info().isHuaweiOrHonorDevice()).toBe(false)
+  })
+
+  it.each([
+    ['a numeric brand', { ...phone, brand: 7 }, /brand must be text, got a number/],
+    ['a width given as text', { ...phone, widthPx: '1080' }, /widthPx must be a size in pixels, got a string/],
+    ['a negative height', { ...phone, heightPx: -1 }, /heightPx must be a size in pixels/],
+  ])('fail on %s', async (_case, a, message) => {
+    answer(a)
+    await expect(info().getId()).rejects.toThrow(message)
   })
 })

@@ -1,21 +1,14 @@
 /**
- * Facts about the installed app and the phone. On Android they come from Capacitor's App and
- * Device plugins; in the browser from the build settings and the web bridge's simulated phone.
+ * Facts about the installed app and the phone. The package facts come from Capacitor's App plugin on
+ * Android and from the build settings in the browser; the phone's facts from the app's own
+ * AndroidDeviceInfo plugin, which the web bridge's simulated phone answers in the browser.
  */
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
-import { Device } from '@capacitor/device'
 import { settings } from '@/core/config/settings'
+import { fetchAndroidDeviceInfo, type AndroidDeviceInfo } from '@/core/plugin/android_device_info'
 
-/** The phone's facts, fetched once per process. Fields the platform cannot tell are absent. */
-export interface AndroidDeviceInfo {
-  brand?: string
-  /** Identifier of the device as the installation report's "androidId". */
-  id?: string
-  /** Display size in physical pixels. */
-  widthPx?: number
-  heightPx?: number
-}
+export type { AndroidDeviceInfo } from '@/core/plugin/android_device_info'
 
 interface PackageInfo {
   packageName: string
@@ -25,30 +18,6 @@ interface PackageInfo {
 }
 
 const HUAWEI_BRANDS = new Set(['HUAWEI', 'HONOR'])
-
-function nonEmpty(value: string | undefined): string | undefined {
-  return value === undefined || value === '' ? undefined : value
-}
-
-// Capacitor's Device plugin has no display metrics; the web view's screen times its pixel ratio
-// is the display in physical pixels.
-function screenPx(): { widthPx?: number; heightPx?: number } {
-  if (typeof window === 'undefined' || !window.screen) return {}
-  const ratio = window.devicePixelRatio || 1
-  return { widthPx: Math.round(window.screen.width * ratio), heightPx: Math.round(window.screen.height * ratio) }
-}
-
-async function fetchNativeDeviceInfo(): Promise<AndroidDeviceInfo> {
-  const [info, id] = await Promise.all([Device.getInfo(), Device.getId()])
-  return { brand: nonEmpty(info.manufacturer), id: nonEmpty(id.identifier), ...screenPx() }
-}
-
-async function fetchWebDeviceInfo(): Promise<AndroidDeviceInfo> {
-  // Loaded on demand so the web stand-in never reaches a native build's start-up path.
-  const { readWebDeviceProfile } = await import('@/core/plugin/web/web_profile')
-  const p = await readWebDeviceProfile()
-  return { brand: p.brand, id: p.buildId, widthPx: p.widthPx, heightPx: p.heightPx }
-}
 
 export class DevicePackageInfo {
   static #instance: DevicePackageInfo | null = null
@@ -113,7 +82,7 @@ export class DevicePackageInfo {
    */
   androidDeviceInfo(): Promise<AndroidDeviceInfo> {
     if (!this.#deviceInfo) {
-      const fetching = Capacitor.isNativePlatform() ? fetchNativeDeviceInfo() : fetchWebDeviceInfo()
+      const fetching = fetchAndroidDeviceInfo()
       this.#deviceInfo = fetching
       fetching.catch(() => {
         if (this.#deviceInfo === fetching) this.#deviceInfo = null

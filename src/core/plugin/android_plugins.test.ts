@@ -1,0 +1,35 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { TS_PLUGIN_METHODS } from './types'
+
+// No Android SDK here to build the Java side, so its plugin methods are read from the source: a
+// method missing there would answer "not implemented" on every phone.
+const plugins = join(process.cwd(), 'android/app/src/main/java/com/quellon/app/plugins')
+const source = (name: string) => readFileSync(join(plugins, name), 'utf8')
+
+function pluginMethods(java: string): string[] {
+  return [...java.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)].map((m) => m[1])
+}
+
+describe('the Android plugins', () => {
+  it('TsPlugin has every method of the contract, and no other', () => {
+    const java = source('TsPlugin.java')
+    expect(java).toMatch(/@CapacitorPlugin\(name = "TsPlugin"\)/)
+    expect(pluginMethods(java).sort()).toEqual([...TS_PLUGIN_METHODS].sort())
+  })
+
+  it('AndroidDeviceInfo answers getInfo with the fields the app reads', () => {
+    const java = source('AndroidDeviceInfoPlugin.java')
+    expect(java).toMatch(/@CapacitorPlugin\(name = "AndroidDeviceInfo"\)/)
+    expect(pluginMethods(java)).toEqual(['getInfo'])
+    for (const field of ['brand', 'id', 'widthPx', 'heightPx']) expect(java).toContain(`info.put("${field}", `)
+  })
+
+  it('both are registered by the activity', () => {
+    const activity = readFileSync(join(plugins, '..', 'MainActivity.java'), 'utf8')
+    expect(activity).toContain('registerPlugin(TsPlugin.class)')
+    expect(activity).toContain('registerPlugin(AndroidDeviceInfoPlugin.class)')
+  })
+})
