@@ -8,7 +8,8 @@ import { fillLegalPage, loadLegalSettings, parseSdkTable, type LegalSettings, ty
 const dir = mkdtempSync(join(tmpdir(), 'quellon-legal-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-const sdk = (over: Partial<ThirdPartySdk> & Record<string, unknown> = {}) => ({
+/** One SDK entry as the file holds it; the overrides may be wrong on purpose. */
+const sdk = (over: Partial<Record<keyof ThirdPartySdk, unknown>> = {}) => ({
   kind: 'network',
   name: 'N',
   provider: 'P',
