@@ -10,6 +10,7 @@ import { API_PREFIX } from './api'
 import type { BackendSettings } from './config'
 import { sendRefusal } from './envelope'
 import { escapeHtml } from './html'
+import { fillLegalPage, loadLegalSettings, type LegalSettings } from './legal_settings'
 
 /** Vite's output names: name-<8 or more hash characters>.ext, under assets/. */
 const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/
@@ -62,7 +63,11 @@ function htmlMessage(reply: FastifyReply, status: number, title: string, detail:
   return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(body)
 }
 
-export async function registerPages(app: FastifyInstance, settings: BackendSettings): Promise<void> {
+export async function registerPages(
+  app: FastifyInstance,
+  settings: BackendSettings,
+  legalSettings: LegalSettings = loadLegalSettings(),
+): Promise<void> {
   const legal = legalPages(settings)
 
   app.get<{ Params: { kind: string; file: string } }>('/protocol/mould/:kind/:file', async (request, reply) => {
@@ -73,7 +78,7 @@ export async function registerPages(app: FastifyInstance, settings: BackendSetti
     try {
       const template = await readFile(join(settings.pagesDir, name.file), 'utf8')
       const css = await readFile(join(settings.pagesDir, 'legal.css'), 'utf8').catch(() => '')
-      html = renderLegalPage(template, name.variant, css)
+      html = fillLegalPage(renderLegalPage(template, name.variant, css), name.variant, legalSettings)
     } catch {
       return htmlMessage(reply, 500, '协议页面缺失', `服务器上缺少页面文件 server/pages/${name.file}。`)
     }
