@@ -13,7 +13,7 @@ export const QUESTION_PICS_PATH = '/question-pics/'
 /** Only plain names reach the disk: no folders, no dots but the extension's. */
 const PIC_NAME = /^[a-z0-9_-]{1,64}\.png$/
 
-export function questionPicsDir(settings: Pick<BackendSettings, 'questionsFile'>): string {
+function questionPicsDir(settings: Pick<BackendSettings, 'questionsFile'>): string {
   return join(dirname(settings.questionsFile), 'pics')
 }
 
