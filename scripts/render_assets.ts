@@ -1,8 +1,9 @@
 /**
  * Renders the hand-drawn SVG sources in scripts/assets/ to the pictures the app loads, at the pixel
  * sizes below. PNGs keep their transparent corners; a JPEG is flat, so its source must paint every pixel.
- * Run: npx tsx scripts/render_assets.ts
+ * Run: npx tsx scripts/render_assets.ts [sources…], e.g. questions/sign_stop.svg
  */
+import { readdirSync } from 'node:fs'
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname, resolve } from 'node:path'
 import { launchChromium } from '../e2e/support/chromium'
@@ -34,6 +35,18 @@ function navIcons(): Asset[] {
   })
 }
 
+/** The exam's question pictures, served by the development backend at twice their 300 × 180 display size. */
+function questionPictures(): Asset[] {
+  return readdirSync(resolve(root, 'scripts/assets/questions'))
+    .filter((name) => name.endsWith('.svg'))
+    .map((name) => ({
+      source: `questions/${name}`,
+      targets: [`server/data/pics/${name.replace(/\.svg$/, '.png')}`],
+      width: 600,
+      height: 360,
+    }))
+}
+
 const ASSETS: readonly Asset[] = [
   { source: 'bg_vip.svg', targets: [`${images}/bg_vip.png`], width: 690, height: 600 },
   { source: 'ic_ad_1.svg', targets: [`${images}/ic_ad_1.png`], width: 48, height: 48 },
@@ -51,6 +64,7 @@ const ASSETS: readonly Asset[] = [
     height: 1624,
     jpegQuality: 80,
   },
+  ...questionPictures(),
 ]
 
 async function main(): Promise<void> {

@@ -9,6 +9,7 @@ import { registerApi } from './api'
 import { checkSettings, loadSettings, type BackendSettings } from './config'
 import { BackendDb } from './db'
 import { registerPages } from './pages'
+import { registerQuestionPics } from './question_pics'
 import { QuestionBank } from './questions'
 
 export interface ServerOptions extends Partial<BackendSettings> {
@@ -41,6 +42,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningB
     const questions = new QuestionBank(settings.questionsFile)
     registerApi(app, { settings, db, questions, now, closing: closing.signal })
     registerAdmin(app, settings, db)
+    registerQuestionPics(app, settings)
     await registerPages(app, settings)
     await app.listen({ host: '127.0.0.1', port: settings.port })
   } catch (e) {

@@ -1,0 +1,298 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AdsUtils } from '@/core/ads/ads_utils'
+import { ApiService } from '@/core/api/api_service'
+import { DriveQuestionBean } from '@/core/api/bean/drive_question_bean'
+import { ResponseModel } from '@/core/http/response_model/response_model'
+import { Nav } from '@/core/nav'
+import { mountStack, unmountStack } from '@/core/testing/stack_harness'
+import { KLog } from '@/core/utils/k_log'
+import QuestiongPage from './questiong_view.vue'
+
+vi.mock('@/core/ads/ads_utils', () => ({
+  AdsUtils: { showInterstitialAd: vi.fn(), showFollowUpInterstitial: vi.fn() },
+}))
+
+let wrapper: VueWrapper | undefined
+
+/** n true/false questions whose right answer is "对", or the records given. */
+function reply(records: number | Record<string, unknown>[]) {
+  const list = typeof records === 'number'
+    ? Array.from({ length: records }, (_, i) => ({ question: `题 ${i + 1}`, questionType: '判断题', answer: '对' }))
+    : records
+  return vi.spyOn(ApiService.prototype, 'driveQuestion')
+    .mockResolvedValue(new ResponseModel(200, 'ok', list.map((r) => DriveQuestionBean.fromJson(r))))
+}
+
+async function openExam(): Promise<void> {
+  wrapper = await mountStack()
+  void Nav.push(QuestiongPage)
+  await flushPromises()
+}
+
+/** The exam page (the top of the stack). */
+const page = () => wrapper!.findAll('.stack-layer').at(-1)!
+
+function button(name: string) {
+  const found = page().findAll('button').find((b) => (b.attributes('aria-label') ?? b.text().trim()) === name)
+  if (!found) throw new Error(`no button named ${name}`)
+  return found
+}
+
+const buttonNames = (selector: string) => page().findAll(selector).map((b) => b.text().trim())
+const countdown = () => page().find('[role="timer"]')
+const figures = () => page().findAll('.exam__figure dd').map((d) => Number(d.text()))
+const resultTitle = () => page().find('.exam__result-title').text()
+const progress = () => page().find('.exam__progress').text()
+
+async function seconds(n: number): Promise<void> {
+  vi.advanceTimersByTime(n * 1000)
+  await flushPromises()
+}
+
+async function tap(name: string): Promise<void> {
+  await button(name).trigger('click')
+  await flushPromises()
+}
+
+beforeEach(() => {
+  // Only the exam clock is faked; the page stack keeps its real frames and timeouts.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+  vi.mocked(AdsUtils.showInterstitialAd).mockClear()
+  vi.mocked(AdsUtils.showFollowUpInterstitial).mockClear()
+  vi.spyOn(KLog, 'w').mockImplementation(() => undefined)
+})
+
+afterEach(() => {
+  unmountStack(wrapper)
+  wrapper = undefined
+  vi.useRealTimers()
+})
+
+describe('opening', () => {
+  it('asks for the follow-up interstitial once and shows question 1 of 20', async () => {
+    reply(20)
+    await openExam()
+    expect(AdsUtils.showFollowUpInterstitial).toHaveBeenCalledTimes(1)
+    expect(AdsUtils.showInterstitialAd).not.toHaveBeenCalled()
+    expect(page().find('.my-app-bar').text()).toContain('模拟练习')
+    expect(countdown().text()).toBe('倒计时: 60 秒')
+    expect(progress()).toBe('1/20')
+    expect(buttonNames('.exam__option')).toEqual(['对', '错'])
+    expect(page().findAll('.exam__cell')).toHaveLength(20)
+  })
+})
+
+describe('the clock', () => {
+  it('is black at 11 seconds and red from 10', async () => {
+    reply(20)
+    await openExam()
+    await seconds(49)
+    expect(countdown().text()).toBe('倒计时: 11 秒')
+    expect(countdown().classes()).not.toContain('is-red')
+    await seconds(1)
+    expect(countdown().text()).toBe('倒计时: 10 秒')
+    expect(countdown().classes()).toContain('is-red')
+  })
+
+  it('fails the exam after 60 seconds on one question, whatever was answered before', async () => {
+    reply(20)
+    await openExam()
+    await tap('对')
+    await tap('对')
+    await seconds(59)
+    expect(page().find('.exam__result').exists()).toBe(false)
+    await seconds(1)
+    expect(resultTitle()).toBe('考试不合格，请再接再厉')
+    expect(figures()).toEqual([2, 2, 60])
+    await seconds(30)
+    expect(figures()).toEqual([2, 2, 60])
+  })
+
+  it.each([
+    ['an answer', () => tap('对')],
+    ['"下一题"', () => tap('下一题')],
+    ['a jump through the grid', () => tap('第5题，未作答')],
+  ])('starts again at 60 after %s', async (_what, act) => {
+    reply(20)
+    await openExam()
+    await seconds(45)
+    await act()
+    expect(countdown().text()).toBe('倒计时: 60 秒')
+    await seconds(59)
+    expect(page().find('.exam__result').exists()).toBe(false)
+  })
+
+  it('after an exam ended by an answer stops at the next tick and counts it', async () => {
+    reply(1)
+    await openExam()
+    await seconds(5)
+    await tap('对')
+    expect(resultTitle()).toBe('考试合格！')
+    expect(figures()).toEqual([1, 1, 5])
+    await seconds(1)
+    expect(figures()).toEqual([1, 1, 6])
+    await seconds(120)
+    expect(figures()).toEqual([1, 1, 6])
+    expect(resultTitle()).toBe('考试合格！')
+  })
+
+  it('stops when the screen closes', async () => {
+    reply(20)
+    await openExam()
+    expect(vi.getTimerCount()).toBe(1)
+    await Nav.back()
+    await flushPromises()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('a failed fetch', () => {
+  it('keeps the loading indicator until the clock fails the exam; "再考一次" goes back to loading with no new fetch', async () => {
+    const fetch = vi.spyOn(ApiService.prototype, 'driveQuestion').mockResolvedValue(ResponseModel.empty())
+    await openExam()
+    expect(page().find('.exam__loading').exists()).toBe(true)
+    await seconds(59)
+    expect(page().find('.exam__loading').exists()).toBe(true)
+    await seconds(1)
+    expect(resultTitle()).toBe('考试不合格，请再接再厉')
+    expect(figures()).toEqual([0, 0, 60])
+
+    await tap('再考一次')
+    expect(page().find('.exam__loading').exists()).toBe(true)
+    await seconds(60)
+    expect(figures()).toEqual([0, 0, 60])
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('answering', () => {
+  it('colours the grid by status and marks the current question', async () => {
+    reply(20)
+    await openExam()
+    await tap('对')
+    await tap('错')
+    await tap('下一题')
+    const cells = page().findAll('.exam__cell')
+    expect(cells.slice(0, 5).map((c) => c.attributes('aria-label'))).toEqual([
+      '第1题，答对', '第2题，答错', '第3题，未作答', '第4题，未作答', '第5题，未作答',
+    ])
+    expect(cells[0].classes()).toContain('is-correct')
+    expect(cells[1].classes()).toContain('is-wrong')
+    expect(cells[2].classes()).toContain('is-unanswered')
+    expect(cells.filter((c) => c.classes().includes('is-current')).map((c) => c.text())).toEqual(['4'])
+    expect(progress()).toBe('4/20')
+
+    // Back to an answered question: it can be answered again.
+    await tap('第1题，答对')
+    expect(progress()).toBe('1/20')
+    await tap('错')
+    expect(button('第1题，答错').exists()).toBe(true)
+    expect(progress()).toBe('2/20')
+  })
+
+  it('asks for an interstitial at exactly five distinct answered questions', async () => {
+    reply(20)
+    await openExam()
+    for (let i = 0; i < 4; i++) await tap('对')
+    expect(AdsUtils.showInterstitialAd).not.toHaveBeenCalled()
+    await tap('对')
+    expect(vi.mocked(AdsUtils.showInterstitialAd).mock.calls).toEqual([[{ isTime: true }]])
+    // Again while the set still holds five: an answer to one of them.
+    await tap('第2题，答对')
+    await tap('对')
+    expect(AdsUtils.showInterstitialAd).toHaveBeenCalledTimes(2)
+    // Not from the sixth on.
+    await tap('第6题，未作答')
+    await tap('对')
+    await tap('对')
+    expect(AdsUtils.showInterstitialAd).toHaveBeenCalledTimes(2)
+  })
+
+  it('re-answering does not grow "本次答题" but counts again in "答对题目"', async () => {
+    reply(3)
+    await openExam()
+    await tap('对')
+    await tap('第1题，答对')
+    await tap('对')
+    await tap('对')
+    await tap('对')
+    expect(resultTitle()).toBe('考试合格！')
+    expect(figures().slice(0, 2)).toEqual([3, 4])
+  })
+
+  it('"下一题" on the last question does nothing', async () => {
+    reply(2)
+    await openExam()
+    await tap('下一题')
+    expect(progress()).toBe('2/2')
+    await tap('下一题')
+    expect(progress()).toBe('2/2')
+    expect(page().find('.exam__result').exists()).toBe(false)
+  })
+
+  it('offers the present options of a single choice and sends the text before "、"', async () => {
+    reply([
+      { questionType: '单选题', question: '两个选项', answer: 'B', option1: 'A、甲', option2: 'B、乙、丙' },
+      { questionType: '单选题', question: '没有顿号', answer: '正确', option1: '正确', option2: '错误', option3: 'C、都不是', option4: 'D、都是' },
+      { questionType: '多选题', question: '不认识的题型', answer: 'AB', option1: 'A、甲', option2: 'B、乙' },
+    ])
+    await openExam()
+    expect(buttonNames('.exam__option')).toEqual(['A、甲', 'B、乙、丙'])
+    await tap('B、乙、丙')
+    expect(buttonNames('.exam__option')).toEqual(['正确', '错误', 'C、都不是', 'D、都是'])
+    await tap('正确')
+    expect(page().findAll('.exam__cell').map((c) => c.attributes('aria-label'))).toEqual([
+      '第1题，答对', '第2题，答对', '第3题，未作答',
+    ])
+    expect(page().find('.exam__text').text()).toBe('不认识的题型')
+    expect(buttonNames('.exam__option')).toEqual([])
+  })
+
+  it('ends at once on the third wrong answer', async () => {
+    reply(20)
+    await openExam()
+    for (const a of ['对', '错', '对', '错', '对', '对', '错']) await tap(a)
+    expect(resultTitle()).toBe('考试不合格，请再接再厉')
+    expect(figures().slice(0, 2)).toEqual([7, 4])
+  })
+})
+
+describe('"再考一次"', () => {
+  it('starts question 1 again with grey cells, a fresh clock and zeroed figures, without a new fetch', async () => {
+    const fetch = reply(20)
+    await openExam()
+    await seconds(3)
+    for (const a of ['错', '错']) await tap(a)
+    await seconds(4)
+    await tap('错')
+    expect(figures()).toEqual([3, 0, 7])
+
+    await tap('再考一次')
+    expect(progress()).toBe('1/20')
+    expect(countdown().text()).toBe('倒计时: 60 秒')
+    expect(page().findAll('.exam__cell.is-unanswered')).toHaveLength(20)
+    await seconds(2)
+    await tap('错')
+    await tap('错')
+    await tap('错')
+    expect(figures()).toEqual([3, 0, 2])
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the picture', () => {
+  it('is shown for a question with a pic, resolved against the backend origin, and not for one without', async () => {
+    reply([
+      { questionType: '判断题', question: '有图', answer: '对', pic: '/question-pics/sign.png' },
+      { questionType: '判断题', question: '无图', answer: '对', pic: '' },
+    ])
+    await openExam()
+    const img = page().find('.exam__pic img')
+    expect(img.attributes('src')).toBe(`${location.origin}/question-pics/sign.png`)
+    await img.trigger('error')
+    expect(page().find('[aria-label="图片加载失败"]').exists()).toBe(true)
+    await tap('对')
+    expect(page().find('.exam__pic').exists()).toBe(false)
+  })
+})
