@@ -12,7 +12,9 @@ import { KLog } from '@/core/utils/k_log'
  * - `error`: kinds whose calls fail with a native error;
  * - `timeFactor` (default 1): scales every delay and countdown (0.05 runs them 20× faster);
  * - `slowLoad`: loads take 5 s, beyond the splash time-out of 3.5 s;
- * - `sdkName`: network name or code put into every eCPM event instead of the per-unit choice.
+ * - `sdkName`: network name or code put into every eCPM event instead of the per-unit choice;
+ * - `malformed`: every event is preceded by broken ones (wrong types, missing fields), as a faulty
+ *   native side might send them.
  */
 export const DEV_ADS_SETTINGS_KEY = 'dev.ads.settings'
 
@@ -26,6 +28,7 @@ export interface DevAdSettings {
   timeFactor?: number
   slowLoad?: boolean
   sdkName?: string
+  malformed?: boolean
 }
 
 /** The settings in force, every field filled in. */
@@ -38,6 +41,7 @@ const DEFAULTS: ResolvedDevAdSettings = {
   timeFactor: 1,
   slowLoad: false,
   sdkName: null,
+  malformed: false,
 }
 
 function isKind(value: unknown): value is DevAdKind {
@@ -58,6 +62,7 @@ function fromStored(raw: unknown): DevAdSettings {
   if (Array.isArray(r.error)) s.error = r.error.filter(isKind)
   if (validFactor(r.timeFactor)) s.timeFactor = r.timeFactor
   if (typeof r.slowLoad === 'boolean') s.slowLoad = r.slowLoad
+  if (typeof r.malformed === 'boolean') s.malformed = r.malformed
   if (typeof r.sdkName === 'string' && r.sdkName !== '') s.sdkName = r.sdkName
   return s
 }
@@ -67,7 +72,7 @@ function flag(text: string): boolean {
 }
 
 /**
- * `?ads.fill=0&ads.time=0.05&ads.error=splash,reward&ads.slow=1&ads.failInit=1&ads.sdk=gdt`.
+ * `?ads.fill=0&ads.time=0.05&ads.error=splash,reward&ads.slow=1&ads.failInit=1&ads.sdk=gdt&ads.malformed=1`.
  */
 export function fromQuery(search: string): DevAdSettings {
   const q = new URLSearchParams(search)
@@ -82,6 +87,8 @@ export function fromQuery(search: string): DevAdSettings {
   if (time !== null && validFactor(Number(time))) s.timeFactor = Number(time)
   const slow = q.get('ads.slow')
   if (slow !== null) s.slowLoad = flag(slow)
+  const malformed = q.get('ads.malformed')
+  if (malformed !== null) s.malformed = flag(malformed)
   const sdk = q.get('ads.sdk')
   if (sdk !== null && sdk !== '') s.sdkName = sdk
   return s

@@ -398,6 +398,7 @@ describe('settings', () => {
         timeFactor: 1,
         slowLoad: false,
         sdkName: null,
+        malformed: false,
       })
     },
   )

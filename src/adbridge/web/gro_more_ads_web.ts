@@ -100,7 +100,21 @@ export class GroMoreAdsWeb extends WebPlugin implements GroMoreAdsNative {
   #nextFeedId = 1000 + Math.floor(Math.random() * 9000)
   #nextViewId = 1
 
+  /** Whether the last settings read asked for broken events (see `malformed`). */
+  #malformed = false
+
+  async #settings(): Promise<ResolvedDevAdSettings> {
+    const s = await readDevAdSettings()
+    this.#malformed = s.malformed
+    return s
+  }
+
   #emit(map: AdEventMap): void {
+    if (this.#malformed) {
+      for (const broken of [null, {}, { adId: 42, action: map.action }, { adId: map.adId, action: 7 }, { ...map, ecpm: {} }]) {
+        this.notifyListeners('adEvent', broken as AdEventMap)
+      }
+    }
     this.notifyListeners('adEvent', map)
   }
 
@@ -124,7 +138,7 @@ export class GroMoreAdsWeb extends WebPlugin implements GroMoreAdsNative {
 
   async initAd(options: InitAdOptions): Promise<BridgeAnswer<boolean>> {
     recordNativeCall('GroMoreAds', 'initAd', options)
-    const s = await readDevAdSettings()
+    const s = await this.#settings()
     await sleep(DEV_AD_TIMING.init * s.timeFactor)
     this.#started = !s.failInit
     KLog.i(`AppConfigLog 开发广告 SDK ${this.#started ? '已启动' : '启动失败'} appId=${options.appId}`)
@@ -133,7 +147,7 @@ export class GroMoreAdsWeb extends WebPlugin implements GroMoreAdsNative {
 
   async showSplashAd(options: ShowSplashAdOptions): Promise<BridgeAnswer<boolean>> {
     recordNativeCall('GroMoreAds', 'showSplashAd', options)
-    const s = await readDevAdSettings()
+    const s = await this.#settings()
     this.#failIf('splash', s)
     const timeoutMs =
       (Number.isFinite(options.timeout) && options.timeout > 0 ? options.timeout : DEFAULT_SPLASH_TIMEOUT_S) * 1000
@@ -168,7 +182,7 @@ export class GroMoreAdsWeb extends WebPlugin implements GroMoreAdsNative {
 
   async showInterstitialAd(options: ShowInterstitialAdOptions): Promise<BridgeAnswer<boolean>> {
     recordNativeCall('GroMoreAds', 'showInterstitialAd', options)
-    const s = await readDevAdSettings()
+    const s = await this.#settings()
     this.#failIf('interstitial', s)
     if (!s.fill) return this.#noFill(options.posId, s)
     const cached = this.#interstitialCache.delete(options.posId)
@@ -185,7 +199,7 @@ export class GroMoreAdsWeb extends WebPlugin implements GroMoreAdsNative {
 
   async showRewardVideoAd(options: ShowRewardVideoAdOptions): Promise<BridgeAnswer<boolean>> {
     recordNativeCall('GroMoreAds', 'showRewardVideoAd', options)
-    const s = await readDevAdSettings()
+    const s = await this.#settings()
     this.#failIf('reward', s)
     if (!s.fill) return this.#noFill(options.posId, s)
     const cached = this.#rewardCache.delete(options.posId)
@@ -228,7 +242,7 @@ export class GroMoreAdsWeb extends WebPlugin implements GroMoreAdsNative {
 
   async preload(options: PreloadOptions): Promise<BridgeAnswer<boolean>> {
     recordNativeCall('GroMoreAds', 'preload', options)
-    const s = await readDevAdSettings()
+    const s = await this.#settings()
     this.#failIf('preload', s)
     await sleep(this.#loadMs(s) * s.timeFactor)
     if (!s.fill) return { value: false }
@@ -244,7 +258,7 @@ export class GroMoreAdsWeb extends WebPlugin implements GroMoreAdsNative {
 
   async loadFeedAd(options: LoadFeedAdOptions): Promise<BridgeAnswer<number[]>> {
     recordNativeCall('GroMoreAds', 'loadFeedAd', options)
-    const s = await readDevAdSettings()
+    const s = await this.#settings()
     this.#failIf('feed', s)
     await sleep(this.#loadMs(s) * s.timeFactor)
     if (!s.fill) return { value: [] }
@@ -265,7 +279,7 @@ export class GroMoreAdsWeb extends WebPlugin implements GroMoreAdsNative {
     if (!host) throw new Error(`feed view: no element #${options.elementId}`)
     const unit = this.#feedAds.get(Number(options.creationParams.posId))
     if (unit === undefined) throw new Error(`feed view: no loaded feed ad ${options.creationParams.posId}`)
-    const s = await readDevAdSettings()
+    const s = await this.#settings()
     const viewId = this.#nextViewId++
     const card = renderFeedCard(host, creativeFor(unit), {
       onClick: () => {
