@@ -62,6 +62,8 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   })
   const prefs = options.prefs ?? {}
   await context.addInitScript((values: Record<string, string>) => {
+    // Init scripts run in every frame too; a web page's sandboxed frame has no storage to seed.
+    if (window.top !== window) return
     for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value)
     window.addEventListener('unhandledrejection', (event) => {
       const reason = event.reason instanceof Error ? event.reason.stack ?? event.reason.message : String(event.reason)
