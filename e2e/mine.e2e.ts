@@ -2,7 +2,9 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
-import { baseURLAdsOff, control, openApp, openMain, readPref, settle, tabBar, topLayer, type AppSession } from './support/app'
+import {
+  baseURL, baseURLAdsOff, control, openApp, openMain, readPref, RETURNING, settle, tabBar, topLayer, type AppSession,
+} from './support/app'
 import { envSetting } from './support/backends'
 import { launchChromium } from './support/chromium'
 
@@ -60,8 +62,9 @@ async function webScreen(page: Page): Promise<{ title: string; src: string | nul
 }
 
 /**
- * Taps the app's name row at the given moments (ms from now, as the page's clock reads them),
- * setting the page's clock before each tap so the gaps between taps are exactly those given.
+ * Taps the app's name row at the given moments (ms from a start a little ahead of now). The
+ * page's clock is set before each tap, so the gaps the app measures are those given however fast
+ * the machine runs the taps.
  */
 class Taps {
   readonly #start = Date.now() + 5_000
@@ -103,6 +106,31 @@ describe('mine tab', () => {
     await settle(page)
     expect(await pwdField(page).count()).toBe(0)
     await page.screenshot({ path: 'test-results/mine.png' })
+    await app.close()
+  })
+
+  it('with ads on, shows a feed ad above the rows', async () => {
+    // Everything fills, with countdowns 20× faster: the splash ads pass by themselves, the two
+    // entry interstitials are closed by hand.
+    const app = await openMain(browser, {
+      origin: baseURL(),
+      prefs: { ...RETURNING, 'dev.ads.settings': JSON.stringify({ timeFactor: 0.05, sdkName: 'pangle' }) },
+    })
+    const { page } = app
+    const overlay = page.getByRole('dialog', { name: '广告', exact: true })
+    for (let i = 0; i < 2; i++) {
+      await overlay.waitFor()
+      await control(overlay, 'button', '关闭广告').click()
+      await settle(page)
+    }
+    await expect.poll(() => overlay.count()).toBe(0)
+    await control(tabBar(page), 'tab', '我的').click()
+    const feed = page.locator('.mine').getByRole('group', { name: '广告' })
+    await feed.waitFor()
+    await settle(page)
+    const [ad, card] = [await feed.boundingBox(), await page.locator('.mine__card').boundingBox()]
+    expect(ad && card && ad.y + ad.height <= card.y).toBe(true)
+    await page.screenshot({ path: 'test-results/mine-ad.png' })
     await app.close()
   })
 
