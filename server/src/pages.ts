@@ -82,7 +82,15 @@ export async function registerPages(
     } catch {
       return htmlMessage(reply, 500, '协议页面缺失', `服务器上缺少页面文件 server/pages/${name.file}。`)
     }
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html)
+    return (
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        // The app shows these pages in a frame, wherever the app itself is served from; this also
+        // overrides any X-Frame-Options that would keep them blank.
+        .header('Content-Security-Policy', 'frame-ancestors *')
+        .send(html)
+    )
   })
 
   await app.register(fastifyStatic, {

@@ -60,6 +60,9 @@ describe('legal pages', () => {
     const answer = await get(`/protocol/mould/${kind}/${uuid}.html`)
     expect(answer.status).toBe(200)
     expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8')
+    // The app frames them.
+    expect(answer.headers.get('content-security-policy')).toBe('frame-ancestors *')
+    expect(answer.headers.get('x-frame-options')).toBeNull()
     const html = await answer.text()
     expect(html).toContain(`page:${kind}`)
     expect(html).toContain(`variant:${variant}`)

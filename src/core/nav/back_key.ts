@@ -36,3 +36,14 @@ export function installBackKey(stack: PageStack<object>): () => void {
   window.addEventListener('popstate', onPop)
   return () => window.removeEventListener('popstate', onPop)
 }
+
+/**
+ * A navigation inside an iframe adds an entry of its own to the browser's history, above the
+ * app's, and the back button would then step the frame back instead of reaching the app. Putting
+ * the app's entry on top again keeps the next press the app's. Nothing to do on a phone, where the
+ * back key never walks the web view's history.
+ */
+export function rearmBackKey(): void {
+  if (Capacitor.isNativePlatform()) return
+  if (history.state?.quellonBackGuard) history.pushState(GUARD, '')
+}
