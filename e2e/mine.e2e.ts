@@ -63,8 +63,8 @@ async function webScreen(page: Page): Promise<{ title: string; src: string | nul
 
 /**
  * Taps the app's name row at the given moments (ms from a start a little ahead of now). The
- * page's clock is set before each tap, so the gaps the app measures are those given however fast
- * the machine runs the taps.
+ * page's Date is fixed at each moment before its tap (timers keep running), so the gaps the app
+ * measures are exactly those given however long the machine takes to land each tap.
  */
 class Taps {
   readonly #start = Date.now() + 5_000
@@ -72,7 +72,7 @@ class Taps {
 
   async at(offsets: number[]): Promise<void> {
     for (const offset of offsets) {
-      await this.page.clock.setSystemTime(this.#start + offset)
+      await this.page.clock.setFixedTime(this.#start + offset)
       await appNameRow(this.page).tap()
     }
   }
