@@ -105,7 +105,7 @@ describe('main tab screen', () => {
 
   it.each([
     [0, '违章代码查询'],
-    [1, '查询'],
+    [1, '违章查询'],
   ])('the query tab follows the configuration: curr_channel %i shows "%s"', async (currChannel, title) => {
     const backend = await backends.start({ adSwitch: 0, currChannel })
     const app = await openMain(browser, { origin: backend.url })

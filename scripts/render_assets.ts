@@ -51,6 +51,10 @@ const ASSETS: readonly Asset[] = [
   { source: 'bg_vip.svg', targets: [`${images}/bg_vip.png`], width: 690, height: 600 },
   { source: 'ic_ad_1.svg', targets: [`${images}/ic_ad_1.png`], width: 48, height: 48 },
   ...navIcons(),
+  // Violation inquiry tab, at 3× their CSS size.
+  { source: 'magnifying_glass_zoom_in.svg', targets: [`${images}/magnifying_glass_zoom_in.png`], width: 72, height: 72 },
+  { source: 'mine_personal.svg', targets: [`${images}/mine_personal.png`], width: 54, height: 54 },
+  { source: 'mine_privacy.svg', targets: [`${images}/mine_privacy.png`], width: 48, height: 48 },
   {
     source: 'ic_launcher.svg',
     targets: [`${mipmap}/ic_launcher.png`, `${images}/ic_launcher.png`],

@@ -3,6 +3,8 @@
  * a misspelt key or a wrong value fails the type check. Every field is optional: a screen opened
  * without a map reads it as empty.
  */
+import type { CarModel } from '@/model/car_model'
+
 type NoArgs = Record<string, never>
 
 export interface RouteArgsMap {
@@ -17,7 +19,7 @@ export interface RouteArgsMap {
   '/insurance_knowledge': NoArgs
   '/vehicle_maintenance': NoArgs
   '/my_car': NoArgs
-  /** Add mode only; the edit mode is a direct push of the screen with its car. */
-  '/add_car': NoArgs
+  /** Without a car: add mode. The edit mode is a direct push of the screen with these arguments. */
+  '/add_car': { car?: CarModel }
   '/QuestiongPage': NoArgs
 }

@@ -82,6 +82,19 @@ export class SpUtils {
   }
 
   /**
+   * The text exactly as stored under `key`, or null; for keeping a value that could not be read
+   * before it is overwritten.
+   */
+  getRaw(key: string): Promise<string | null> {
+    return this.#enqueue(async () => (await Preferences.get({ key })).value)
+  }
+
+  /** Reads stored text as `get` does; throws when it is not a tagged value. */
+  static decodeStored(text: string): SpValue {
+    return decode(text)
+  }
+
+  /**
    * Stores text, a safe integer, a boolean or a list of texts. Any other value (a fraction, an
    * object, null…) is ignored without a word.
    */

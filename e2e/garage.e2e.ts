@@ -1,0 +1,440 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { control, openMain, readPref, RETURNING, settle, storedPref, tabBar, topLayer, type AppSession } from './support/app'
+import { launchChromium } from './support/chromium'
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchChromium()
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+// Many calendar picks in one journey; it needs more than the usual minute on a busy machine.
+const LONG_JOURNEY_MS = 180_000
+
+const RED = 'rgb(244, 67, 54)'
+const ORANGE = 'rgb(255, 152, 0)'
+const NORMAL = 'rgb(51, 51, 51)'
+
+/** Today at 09:00, local time: the garage's morning. */
+function morning(): Date {
+  const now = new Date()
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 9, 0, 0, 0)
+}
+
+/** The day `offset` days from today, as the app writes it. */
+function dayFrom(offset: number): string {
+  const d = morning()
+  d.setDate(d.getDate() + offset)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** Opens the app with the browser's clock fixed at this morning (timers keep running). */
+async function openGarageApp(prefs: Record<string, string> = {}): Promise<AppSession> {
+  const app = await openMain(browser, { prefs: { ...RETURNING, ...prefs } })
+  await app.page.clock.setFixedTime(morning())
+  return app
+}
+
+/** A new start of the app in the same profile. */
+async function restart(page: Page): Promise<void> {
+  await page.reload()
+  await tabBar(page).waitFor()
+  await settle(page)
+}
+
+async function openGarage(page: Page): Promise<Locator> {
+  await control(tabBar(page), 'tab', 'doz').click()
+  await settle(page)
+  return topLayer(page)
+}
+
+const noticeBars = (page: Page): Locator => page.locator('.notice-bar:not(.notice-leave-active)')
+
+async function notices(page: Page): Promise<string[]> {
+  const out: string[] = []
+  for (const bar of await noticeBars(page).all()) {
+    out.push(`${await bar.locator('.notice-title').innerText()}/${await bar.locator('.notice-message').innerText()}`)
+  }
+  return out
+}
+
+/** The one notice on screen, checked to be the red kind; then tapped away. */
+async function takeErrorNotice(page: Page): Promise<string> {
+  const shown = await notices(page)
+  expect(shown).toHaveLength(1)
+  const bar = noticeBars(page).first()
+  expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(RED)
+  await bar.click()
+  await expect.poll(() => page.locator('.notice-bar').count()).toBe(0)
+  return shown[0]
+}
+
+async function counts(garage: Locator): Promise<number[]> {
+  const out: number[] = []
+  for (const label of ['车辆总数', '即将到期', '已过期']) {
+    const group = garage.getByRole('group', { name: label, exact: true })
+    out.push(Number((await group.locator('.my-car__pill').innerText()).trim()))
+  }
+  return out
+}
+
+interface CardView {
+  plate: string
+  badge: string | null
+  name: string
+  sub: string
+  inspection: string
+  inspectionColor: string
+  insurance: string
+  insuranceColor: string
+}
+
+const cards = (garage: Locator): Locator => garage.getByRole('article')
+
+async function readCards(garage: Locator): Promise<CardView[]> {
+  const out: CardView[] = []
+  for (const card of await cards(garage).all()) {
+    const badge = card.locator('.my-car__badge')
+    const text = async (sel: string) => (await card.locator(sel).innerText()).trim()
+    const colour = (sel: string) => card.locator(sel).evaluate((el) => getComputedStyle(el).color)
+    out.push({
+      plate: await text('.my-car__plate'),
+      badge: (await badge.count()) > 0 ? (await badge.innerText()).trim() : null,
+      name: await text('.my-car__name'),
+      sub: await text('.my-car__sub'),
+      inspection: await text('[data-testid="inspection"]'),
+      inspectionColor: await colour('[data-testid="inspection"]'),
+      insurance: await text('[data-testid="insurance"]'),
+      insuranceColor: await colour('[data-testid="insurance"]'),
+    })
+  }
+  return out
+}
+
+/** The month the calendar shows, as [year, month]. */
+async function shownMonth(sheet: Locator): Promise<[number, number]> {
+  const text = (await sheet.locator('.van-calendar__header-subtitle-text').innerText()).trim()
+  const found = /^(\d+)年(\d+)月$/.exec(text)
+  if (!found) throw new Error(`no month in the calendar header: ${text}`)
+  return [Number(found[1]), Number(found[2])]
+}
+
+/** Picks a day in the calendar of the date box named `box`; `shot` takes a picture while it is open. */
+async function pickDate(page: Page, form: Locator, box: string, date: string, shot?: string): Promise<void> {
+  await control(form, 'button', box).click()
+  await settle(page)
+  const sheet = topLayer(page)
+  const [y, m, d] = date.split('-').map(Number)
+  const [sy, sm] = await shownMonth(sheet)
+  let months = y * 12 + m - (sy * 12 + sm)
+  while (months !== 0) {
+    const step = Math.abs(months) >= 12 ? 12 : 1
+    const name = months > 0 ? (step === 12 ? '下一年' : '下个月') : step === 12 ? '上一年' : '上个月'
+    await control(sheet, 'button', name).click()
+    months -= Math.sign(months) * step
+  }
+  expect(await shownMonth(sheet)).toEqual([y, m])
+  await sheet.getByRole('gridcell', { name: String(d), exact: true }).click()
+  if (shot) await page.screenshot({ path: `test-results/${shot}.png` })
+  await control(sheet, 'button', '确认').click()
+  await settle(page)
+  expect((await control(form, 'button', box).innerText()).trim()).toBe(date)
+}
+
+async function choose(page: Page, form: Locator, selector: string, value: string, shot?: string): Promise<void> {
+  await control(form, 'button', selector).click()
+  await settle(page)
+  if (shot) await page.screenshot({ path: `test-results/${shot}.png` })
+  await control(topLayer(page), 'button', value).click()
+  await settle(page)
+}
+
+interface NewCar {
+  plate: string
+  vin: string
+  registration: string
+  inspection: string
+  insuranceStart: string
+  insuranceExpiry: string
+  brand?: string
+}
+
+/** Adds a car through the form and comes back to the garage. */
+async function addCar(page: Page, garage: Locator, car: NewCar): Promise<void> {
+  await control(garage, 'button', '添加新车辆').click()
+  await settle(page)
+  const form = topLayer(page)
+  await control(form, 'textbox', '车牌号').fill(car.plate)
+  await control(form, 'textbox', 'VIN码').fill(car.vin)
+  if (car.brand) await choose(page, form, '品牌', car.brand)
+  await pickDate(page, form, '注册日期', car.registration)
+  await pickDate(page, form, '年检到期日', car.inspection)
+  await pickDate(page, form, '保险开始日期', car.insuranceStart)
+  await pickDate(page, form, '保险到期日期', car.insuranceExpiry)
+  await control(form, 'button', '保存车辆信息').click()
+  await settle(page)
+  expect(await topLayer(page).getByRole('heading', { name: '我的车辆', exact: true }).isVisible()).toBe(true)
+}
+
+async function openEdit(page: Page, garage: Locator, index: number): Promise<Locator> {
+  await cards(garage).nth(index).getByRole('button', { name: '查看详细信息' }).click()
+  await settle(page)
+  const form = topLayer(page)
+  expect(await form.getByRole('heading', { name: '编辑车辆', exact: true }).isVisible()).toBe(true)
+  return form
+}
+
+async function saveForm(page: Page, form: Locator): Promise<void> {
+  await control(form, 'button', '保存车辆信息').click()
+  await settle(page)
+}
+
+const fieldErrors = (form: Locator): Promise<string[]> => form.getByRole('alert').allInnerTexts()
+
+describe('garage', () => {
+  it('adds cars through the form with every check in order, and shows their states and counts', async () => {
+    const app = await openGarageApp()
+    const { page } = app
+    let garage = await openGarage(page)
+    expect(await garage.getByRole('heading', { name: '我的车辆', exact: true }).isVisible()).toBe(true)
+    expect(await garage.getByText('我的车辆概览', { exact: true }).isVisible()).toBe(true)
+    expect(await counts(garage)).toEqual([0, 0, 0])
+    expect(await cards(garage).count()).toBe(0)
+    await page.screenshot({ path: 'test-results/garage-empty.png' })
+
+    // The form, in add mode, checks its fields in order.
+    await control(garage, 'button', '添加新车辆').click()
+    await settle(page)
+    const form = topLayer(page)
+    expect(await form.getByRole('heading', { name: '添加新车辆', exact: true }).isVisible()).toBe(true)
+    expect((await control(form, 'button', '省份').innerText()).trim()).toBe('京')
+    expect((await control(form, 'button', '品牌').innerText()).trim()).toBe('奥迪')
+    expect(await control(form, 'textbox', '车辆型号').inputValue()).toBe('A4L')
+    expect((await control(form, 'button', '年款').innerText()).trim()).toBe('2022款')
+    expect((await control(form, 'button', '保险公司').innerText()).trim()).toBe('中国平安')
+    await page.screenshot({ path: 'test-results/add-car-form.png' })
+
+    await saveForm(page, form)
+    expect(await fieldErrors(form)).toEqual(['请输入车牌号', '请输入VIN码'])
+    expect(await notices(page)).toEqual([])
+    await page.screenshot({ path: 'test-results/add-car-field-checks.png' })
+
+    // Letters and digits only, nine at most; the field shows what was typed.
+    const plate = control(form, 'textbox', '车牌号')
+    await plate.click()
+    await page.keyboard.type('a1-京b2c3')
+    expect(await plate.inputValue()).toBe('a1b2c3')
+    await plate.fill('a12b3')
+    await control(form, 'textbox', 'VIN码').fill('LSVAM4187C2184847')
+    await saveForm(page, form)
+    expect(await fieldErrors(form)).toEqual([])
+    await noticeBars(page).first().waitFor()
+    await settle(page)
+    await page.screenshot({ path: 'test-results/add-car-notice.png' })
+    expect(await takeErrorNotice(page)).toBe('错误/请选择注册日期')
+
+    await pickDate(page, form, '注册日期', dayFrom(-40))
+    await saveForm(page, form)
+    expect(await takeErrorNotice(page)).toBe('错误/请选择年检到期日')
+    // 31 days ahead: 30 whole days this morning, so due soon.
+    await pickDate(page, form, '年检到期日', dayFrom(31), 'add-car-calendar')
+    await saveForm(page, form)
+    expect(await takeErrorNotice(page)).toBe('错误/请选择保险开始日期')
+    await pickDate(page, form, '保险开始日期', dayFrom(0))
+    await saveForm(page, form)
+    expect(await takeErrorNotice(page)).toBe('错误/请选择保险到期日期')
+    // Insurance that ran out yesterday, started today: refused until the start is no later.
+    await pickDate(page, form, '保险到期日期', dayFrom(-1))
+    await saveForm(page, form)
+    expect(await takeErrorNotice(page)).toBe('错误/保险开始日期不能晚于保险到期日期')
+    await pickDate(page, form, '保险开始日期', dayFrom(-1))
+    await saveForm(page, form)
+
+    garage = topLayer(page)
+    expect(await readCards(garage)).toEqual([
+      {
+        plate: '京A12B3', badge: '1项已过期', name: '奥迪 A4L', sub: '2022款 · 自动档',
+        inspection: dayFrom(31), inspectionColor: ORANGE, insurance: '2项已过期', insuranceColor: RED,
+      },
+    ])
+    expect(await garage.locator('.my-car__badge').evaluate((el) => getComputedStyle(el).color)).toBe(RED)
+    expect(await counts(garage)).toEqual([1, 1, 1])
+
+    // 32 days ahead is not due; a brand without a model of its own empties the model name.
+    await addCar(page, garage, {
+      plate: 'C32', vin: 'VIN-TWO', brand: '大众', registration: dayFrom(-3),
+      inspection: dayFrom(32), insuranceStart: dayFrom(-3), insuranceExpiry: dayFrom(300),
+    })
+    // A second car with the first one's plate, whose inspection runs out today.
+    await addCar(page, garage, {
+      plate: 'A12B3', vin: 'VIN-TWIN', brand: '丰田', registration: dayFrom(-3),
+      inspection: dayFrom(0), insuranceStart: dayFrom(-3), insuranceExpiry: dayFrom(300),
+    })
+    expect(await readCards(garage)).toEqual([
+      expect.objectContaining({ plate: '京A12B3', name: '奥迪 A4L', badge: '1项已过期' }),
+      {
+        plate: '京C32', badge: null, name: '大众', sub: '2022款 · 自动档',
+        inspection: dayFrom(32), inspectionColor: NORMAL, insurance: '正常', insuranceColor: NORMAL,
+      },
+      {
+        plate: '京A12B3', badge: '1项已过期', name: '丰田', sub: '2022款 · 自动档',
+        inspection: dayFrom(0), inspectionColor: RED, insurance: '正常', insuranceColor: NORMAL,
+      },
+    ])
+    expect(await counts(garage)).toEqual([3, 1, 2])
+    await page.screenshot({ path: 'test-results/garage-cars.png' })
+    await garage.locator('.my-car__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.screenshot({ path: 'test-results/garage-cars-end.png' })
+
+    await app.close()
+  }, LONG_JOURNEY_MS)
+
+  it('edits exactly the opened car, also one of two with the same plate, and keeps the garage across a restart', async () => {
+    const stored = (c: Record<string, string>) => JSON.stringify({
+      licensePlate: '京A12B3', brand: '奥迪', model: 'A4L', year: '2022', transmission: '自动档',
+      registrationDate: dayFrom(-40), inspectionExpiryDate: dayFrom(31), vin: 'LSVAM4187C2184847',
+      insuranceExpiryDate: dayFrom(-1), commercialInsuranceExpiryDate: dayFrom(-1), insuranceCompany: '中国平安', ...c,
+    })
+    const garageText = JSON.stringify({
+      t: 'l',
+      v: [
+        stored({}),
+        stored({ licensePlate: '京C32', brand: '大众', model: '', vin: 'VIN-TWO', inspectionExpiryDate: dayFrom(32), insuranceExpiryDate: dayFrom(300), commercialInsuranceExpiryDate: dayFrom(300) }),
+        stored({ brand: '丰田', model: '', vin: 'VIN-TWIN', inspectionExpiryDate: dayFrom(0), insuranceExpiryDate: dayFrom(300), commercialInsuranceExpiryDate: dayFrom(300) }),
+      ],
+    })
+    // Stored by the page itself, not by the session's start-up script, which would store it
+    // again at the restart below.
+    const app = await openGarageApp()
+    const { page } = app
+    await page.evaluate((text) => localStorage.setItem('CapacitorStorage.cars', text), garageText)
+    await restart(page)
+    let garage = await openGarage(page)
+    expect((await readCards(garage)).map((c) => `${c.plate} ${c.name}`)).toEqual(['京A12B3 奥迪 A4L', '京C32 大众', '京A12B3 丰田'])
+
+    // Edit the first twin without a plate change: it changes in place, the other twin stays.
+    let edit = await openEdit(page, garage, 0)
+    expect(await control(edit, 'textbox', '车牌号').inputValue()).toBe('A12B3')
+    expect((await control(edit, 'button', '省份').innerText()).trim()).toBe('京')
+    expect((await control(edit, 'button', '保险到期日期').innerText()).trim()).toBe(dayFrom(-1))
+    expect((await control(edit, 'button', '保险开始日期').innerText()).trim()).toBe(dayFrom(-366))
+    expect(await control(edit, 'textbox', 'VIN码').inputValue()).toBe('LSVAM4187C2184847')
+    // The calendar opens on the stored date.
+    await control(edit, 'button', '年检到期日').click()
+    await settle(page)
+    const [iy, im, id] = dayFrom(31).split('-').map(Number)
+    const selected = topLayer(page).locator('.van-calendar__selected-day')
+    await selected.waitFor()
+    expect((await selected.innerText()).trim()).toBe(String(id))
+    expect(await shownMonth(topLayer(page))).toEqual([iy, im])
+    await page.screenshot({ path: 'test-results/edit-car-calendar.png' })
+    await control(topLayer(page), 'button', '取消').click()
+    await settle(page)
+    expect((await control(edit, 'button', '年检到期日').innerText()).trim()).toBe(dayFrom(31))
+    // The back key closes an open picker only, never the form under it.
+    await control(edit, 'button', '注册日期').click()
+    await settle(page)
+    await page.goBack()
+    await settle(page)
+    expect(await topLayer(page).getByRole('heading', { name: '编辑车辆', exact: true }).isVisible()).toBe(true)
+    expect((await control(edit, 'button', '注册日期').innerText()).trim()).toBe(dayFrom(-40))
+    await page.screenshot({ path: 'test-results/edit-car-form.png' })
+    await choose(page, edit, '品牌', '宝马')
+    expect(await control(edit, 'textbox', '车辆型号').inputValue()).toBe('3系')
+    await saveForm(page, edit)
+    let shown = await readCards(garage)
+    expect(shown.map((c) => `${c.plate} ${c.name}`)).toEqual(['京A12B3 宝马 3系', '京C32 大众', '京A12B3 丰田'])
+    // Saved by the form, both insurance dates are alike: still two expired.
+    expect(shown[0].insurance).toBe('2项已过期')
+
+    // Edit the second twin without a plate change.
+    edit = await openEdit(page, garage, 2)
+    expect(await control(edit, 'textbox', 'VIN码').inputValue()).toBe('VIN-TWIN')
+    await choose(page, edit, '变速箱', '手动档')
+    await saveForm(page, edit)
+    shown = await readCards(garage)
+    expect(shown.map((c) => `${c.plate} ${c.name} ${c.sub}`)).toEqual([
+      '京A12B3 宝马 3系 2022款 · 自动档', '京C32 大众 2022款 · 自动档', '京A12B3 丰田 2022款 · 手动档',
+    ])
+
+    // The first twin under a new plate: it moves to the end; its twin stays as it was.
+    edit = await openEdit(page, garage, 0)
+    await choose(page, edit, '省份', '沪', 'edit-car-provinces')
+    await saveForm(page, edit)
+    shown = await readCards(garage)
+    expect(shown.map((c) => `${c.plate} ${c.name} ${c.sub}`)).toEqual([
+      '京C32 大众 2022款 · 自动档', '京A12B3 丰田 2022款 · 手动档', '沪A12B3 宝马 3系 2022款 · 自动档',
+    ])
+    expect(await counts(garage)).toEqual([3, 1, 2])
+
+    // Back without saving changes nothing.
+    const before = await readCards(garage)
+    edit = await openEdit(page, garage, 1)
+    await control(edit, 'textbox', 'VIN码').fill('THROWN-AWAY')
+    await control(edit, 'button', '返回').click()
+    await settle(page)
+    expect(await readCards(garage)).toEqual(before)
+
+    // A new start shows the same cars in the same order.
+    await restart(page)
+    garage = await openGarage(page)
+    expect(await readCards(garage)).toEqual(before)
+    const kept = (await readPref(page, 'cars')) as string[]
+    expect(kept.map((t) => (JSON.parse(t) as { vin: string }).vin)).toEqual(['VIN-TWO', 'VIN-TWIN', 'LSVAM4187C2184847'])
+    await app.close()
+  }, LONG_JOURNEY_MS)
+
+  it('asks for an insurer when an edited car has none', async () => {
+    const car = {
+      licensePlate: '津B777', brand: '长城', model: '', year: '2018', transmission: '手动档',
+      registrationDate: '2018-01-01', inspectionExpiryDate: dayFrom(100), vin: 'V777',
+      insuranceExpiryDate: dayFrom(100), commercialInsuranceExpiryDate: dayFrom(100), insuranceCompany: '',
+    }
+    const app = await openGarageApp({ cars: JSON.stringify({ t: 'l', v: [JSON.stringify(car)] }) })
+    const { page } = app
+    const garage = await openGarage(page)
+    // On the tab, the title bar's back control is the main screen's back: it asks before leaving.
+    await control(garage, 'button', '返回').click()
+    await settle(page)
+    await page.getByText('精彩内容不容错过，确定退出？', { exact: true }).waitFor()
+    await control(topLayer(page), 'button', '再看看').click()
+    await settle(page)
+    const edit = await openEdit(page, garage, 0)
+    // A year no longer among the last twenty is shown as it is.
+    expect((await control(edit, 'button', '年款').innerText()).trim()).toBe('2018款')
+    await saveForm(page, edit)
+    expect(await takeErrorNotice(page)).toBe('错误/请选择保险公司')
+    await choose(page, edit, '保险公司', '太平保险')
+    await saveForm(page, edit)
+    expect(await readCards(garage)).toEqual([
+      expect.objectContaining({ plate: '津B777', name: '长城', sub: '2018款 · 手动档', insurance: '正常' }),
+    ])
+    await app.close()
+  })
+
+  it('opens empty on a stored garage it cannot read, and keeps that text before the next save', async () => {
+    const corrupt = storedPref('not a list {')
+    const app = await openGarageApp({ cars: corrupt })
+    const { page } = app
+    const garage = await openGarage(page)
+    expect(await counts(garage)).toEqual([0, 0, 0])
+    expect(await cards(garage).count()).toBe(0)
+    expect(await readPref(page, 'cars_unreadable')).toBeUndefined()
+
+    await addCar(page, garage, {
+      plate: 'N1', vin: 'VIN-NEW', registration: dayFrom(-3),
+      inspection: dayFrom(200), insuranceStart: dayFrom(-3), insuranceExpiry: dayFrom(200),
+    })
+    expect((await readCards(garage)).map((c) => c.plate)).toEqual(['京N1'])
+    await expect.poll(() => readPref(page, 'cars_unreadable')).toBe(corrupt)
+    const stored = (await readPref(page, 'cars')) as string[]
+    expect(stored.map((t) => (JSON.parse(t) as { licensePlate: string }).licensePlate)).toEqual(['京N1'])
+    await app.close()
+  })
+})

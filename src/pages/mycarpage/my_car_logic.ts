@@ -1,0 +1,129 @@
+import { shallowRef } from 'vue'
+import { Controller } from '@/core/nav'
+import { KLog } from '@/core/utils/k_log'
+import { SpUtils } from '@/core/utils/sp_utils'
+import { CarModel, isExpired, isExpiringSoon } from '@/model/car_model'
+
+/** The garage, as a list of texts: one compact JSON object per car, in garage order. */
+export const CARS_KEY = 'cars'
+/** Where a stored garage that could not be read is kept before a save replaces it. */
+export const CARS_UNREADABLE_KEY = 'cars_unreadable'
+
+/** The stored garage as cars; throws when any part of it cannot be read. */
+export function decodeCarList(stored: string): CarModel[] {
+  const value = SpUtils.decodeStored(stored)
+  if (!Array.isArray(value)) throw new TypeError('the garage is not a list of texts')
+  return value.map((text) => CarModel.fromJson(JSON.parse(text)))
+}
+
+/**
+ * The user's garage for the whole process: loads once when created, writes the whole list after
+ * every change. The list is replaced, never edited in place, so each change notifies once.
+ */
+export class MyCarLogic extends Controller {
+  readonly cars = shallowRef<readonly CarModel[]>([])
+
+  #loaded: Promise<void> = Promise.resolve()
+  /** The stored text of a garage that could not be read, until it is safely kept elsewhere. */
+  #unreadable: string | null = null
+
+  override onInit(): void {
+    this.#loaded = this.loadCars().catch((e: unknown) => KLog.e('MyCarLogic: loading the garage failed', e))
+  }
+
+  /** Settles when the start-up load has finished. */
+  whenLoaded(): Promise<void> {
+    return this.#loaded
+  }
+
+  async loadCars(): Promise<void> {
+    const stored = await SpUtils.instance.getRaw(CARS_KEY)
+    let loaded: CarModel[] = []
+    if (stored !== null) {
+      try {
+        loaded = decodeCarList(stored)
+      } catch (e) {
+        // The garage starts empty, but the text stays until the next save has copied it away.
+        this.#unreadable = stored
+        KLog.w(`MyCarLogic: the stored garage cannot be read; it goes to "${CARS_UNREADABLE_KEY}" at the next save:`, stored, e)
+        return
+      }
+    }
+    // Cars added before the load finished stay, after the stored ones.
+    this.cars.value = [...loaded, ...this.cars.value]
+  }
+
+  async saveCars(): Promise<void> {
+    // A save before the load would replace the stored garage with a partial one.
+    await this.#loaded
+    const sp = SpUtils.instance
+    const unreadable = this.#unreadable
+    if (unreadable !== null) {
+      // A failed copy throws here, before anything overwrites the original.
+      await sp.put(CARS_UNREADABLE_KEY, unreadable)
+      if (this.#unreadable === unreadable) this.#unreadable = null
+    }
+    await sp.put(
+      CARS_KEY,
+      this.cars.value.map((car) => JSON.stringify(car.toJson())),
+    )
+  }
+
+  addCar(car: CarModel): void {
+    this.#set([...this.cars.value, car])
+  }
+
+  /** Replaces the first car with this plate; with none, changes nothing and saves nothing. */
+  updateCar(car: CarModel): void {
+    const index = this.cars.value.findIndex((c) => c.licensePlate === car.licensePlate)
+    if (index < 0) return
+    const next = [...this.cars.value]
+    next[index] = car
+    this.#set(next)
+  }
+
+  /** Removes every car with this plate, and saves even when there was none. */
+  deleteCar(plate: string): void {
+    this.#set(this.cars.value.filter((c) => c.licensePlate !== plate))
+  }
+
+  /**
+   * The save of an edit: `car` takes the place of exactly the car that was opened (`opened`, the
+   * same object), or moves to the end when its plate changed. Other cars with the same plate stay
+   * as they are. Should the opened car be gone, the edit is appended rather than lost.
+   */
+  replaceCar(opened: CarModel, car: CarModel): void {
+    const current = this.cars.value
+    const index = current.indexOf(opened)
+    if (index < 0) {
+      this.#set([...current, car])
+      return
+    }
+    if (car.licensePlate === opened.licensePlate) {
+      const next = [...current]
+      next[index] = car
+      this.#set(next)
+      return
+    }
+    this.#set([...current.slice(0, index), ...current.slice(index + 1), car])
+  }
+
+  getTotalCars(): number {
+    return this.cars.value.length
+  }
+
+  getExpiredCars(): number {
+    return this.cars.value.filter((c) => isExpired(c.checkInsuranceStatus()) || isExpired(c.checkInspectionStatus())).length
+  }
+
+  getExpiringSoonCars(): number {
+    return this.cars.value.filter(
+      (c) => isExpiringSoon(c.checkInsuranceStatus()) || isExpiringSoon(c.checkInspectionStatus()),
+    ).length
+  }
+
+  #set(next: readonly CarModel[]): void {
+    this.cars.value = next
+    this.saveCars().catch((e: unknown) => KLog.e('MyCarLogic: saving the garage failed', e))
+  }
+}

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest'
+import { formatPlate } from './page2_logic'
+
+describe('formatPlate', () => {
+  it.each([
+    ['京A12345', '京A12345'],
+    ['京', '京'],
+    ['京a12345', '京12345'],
+    ['京A 123-45', '京A12345'],
+    ['京A12345678', '京A1234567'],
+    ['粤B12345学', '粤B12345学'],
+    ['学粤B1234567', '学粤B123456'],
+    ['ＡＢ１２', ''],
+    ['京A１2', '京A2'],
+    ['𠀀京A', '京A'],
+    ['', ''],
+  ])('%j becomes %j', (typed, kept) => {
+    expect(formatPlate(typed)).toBe(kept)
+  })
+
+  it('filters before it cuts: dropped characters do not count towards the nine', () => {
+    expect(formatPlate('a-b 京A1234567XY')).toBe('京A1234567')
+  })
+})
