@@ -3,9 +3,10 @@ import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page, Route } from 'playwright-core'
 import {
-  adCalls, ANIMATION_MS, baseURL, control, openInterstitialGate, openMain, RETURNING, settle, tabBar, topLayer,
-  type AppSession, type OpenOptions,
+  adCalls, ANIMATION_MS, baseURL, control, openInterstitialGate, openMain, readPref, RETURNING, settle, storedPref,
+  tabBar, topLayer, type AppSession, type OpenOptions,
 } from './support/app'
+import { Backends } from './support/backends'
 import { launchChromium } from './support/chromium'
 
 let browser: Browser
@@ -28,6 +29,7 @@ interface BankRow {
   option3: string | null
   option4: string | null
   pic: string
+  explain: string
 }
 
 /** The development backend's question bank: the journeys look up the right answer of what they see. */
@@ -316,6 +318,147 @@ describe('the practice exam with ads on', () => {
     await answer(page, 'right')
     await settle(page)
     expect(await interstitials(page)).toBe(5)
+    await app.close()
+  })
+})
+
+describe('reviewing wrong answers', () => {
+  /** The review's entries as the user reads them. */
+  async function reviewed(page: Page) {
+    return exam(page).getByRole('article').evaluateAll((items) => items.map((item) => ({
+      name: item.getAttribute('aria-label'),
+      question: item.querySelector('h2')?.textContent?.trim(),
+      answers: [...item.querySelectorAll('dl > div')].map((row) =>
+        `${row.querySelector('dt')?.textContent ?? ''}：${row.querySelector('dd')?.textContent?.trim() ?? ''}`),
+      explain: item.querySelector('section p')?.textContent?.trim() ?? null,
+      pic: item.querySelector('img') ? new URL((item.querySelector('img') as HTMLImageElement).src).pathname : '',
+    })))
+  }
+
+  const storeSnapshot = (page: Page) => page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()))
+
+  it('"查看错题" lists the wrong answers with picture, the answer given, the right one and the explanation; nothing is stored', async () => {
+    // Page 5 opens on two questions with pictures.
+    const app = await openExam({ pageNo: 5 })
+    const { page } = app
+    await expect.poll(() => readPref(page, 'lastQuestionPage')).toBeDefined()
+    const before = await storeSnapshot(page)
+
+    const expected = []
+    for (const [i, which] of (['wrong', 'wrong', 'right', 'wrong'] as const).entries()) {
+      const q = await onScreen(page)
+      const { right, wrong } = labels(q)
+      if (which === 'wrong') {
+        expected.push({
+          name: `第${i + 1}题`, question: q.question, answers: [`你的答案：${wrong}`, `正确答案：${right}`],
+          explain: q.explain, pic: q.pic,
+        })
+      }
+      await control(exam(page), 'button', which === 'right' ? right : wrong).click()
+    }
+    await exam(page).getByRole('heading', { name: '考试不合格，请再接再厉' }).waitFor()
+    const pictured = expected.filter((e) => e.pic !== '').length
+    expect(pictured).toBeGreaterThanOrEqual(2)
+
+    await control(exam(page), 'button', '查看错题').click()
+    await exam(page).getByRole('heading', { name: '查看错题', exact: true }).waitFor()
+    await advance(page, ANIMATION_MS)
+    expect(await exam(page).getByText(/^本次共答错/).textContent()).toBe('本次共答错 3 题')
+    expect(await reviewed(page)).toEqual(expected)
+    await expect.poll(() => exam(page).getByRole('img', { name: '题目图片' }).evaluateAll((all) =>
+      all.map((img) => (img as HTMLImageElement).naturalWidth))).toEqual(Array(pictured).fill(600))
+    await page.screenshot({ path: 'test-results/exam-review.png' })
+    await exam(page).getByRole('article').last().scrollIntoViewIfNeeded()
+    await page.screenshot({ path: 'test-results/exam-review-end.png' })
+
+    await control(exam(page), 'button', '返回').click()
+    await advance(page, ANIMATION_MS)
+    await exam(page).getByRole('heading', { name: '考试不合格，请再接再厉' }).waitFor()
+    // The clock's last tick may fall while the review is open.
+    expect((await figures(page)).slice(0, 2)).toEqual(shown([4, 1, 0]).slice(0, 2))
+    await page.screenshot({ path: 'test-results/exam-failed-review-button.png' })
+    expect(await storeSnapshot(page)).toBe(before)
+    await app.close()
+  })
+
+  it('a passed exam without a wrong answer offers no review', async () => {
+    const app = await openExam({ pageNo: 1 })
+    const { page } = app
+    for (let i = 0; i < 20; i++) await answer(page, 'right')
+    await exam(page).getByRole('heading', { name: '考试合格！' }).waitFor()
+    expect(await control(exam(page), 'button', '查看错题').count()).toBe(0)
+    await app.close()
+  })
+})
+
+describe('practising offline', () => {
+  const backends = new Backends()
+  const OFFLINE = '网络不可用，已使用上次下载的题目'
+
+  afterAll(async () => {
+    await backends.closeAll()
+  })
+
+  it.each(['503', 'garbage'] as const)(
+    'after one good exam, a backend in fault mode %s leaves the exam on the kept questions, said once',
+    async (fault) => {
+      const broken = await backends.start({ fault })
+      let down = false
+      const brokenAnswers: number[] = []
+      const app = await openExam({
+        pageNo: 6,
+        setup: (page) => page.route('**/hx-tools-api/**', async (route) => {
+          if (!down) return route.fallback()
+          // The same phone, its backend now failing.
+          const url = new URL(route.request().url())
+          const response = await route.fetch({ url: `${broken.url}${url.pathname}${url.search}` })
+          brokenAnswers.push(response.status())
+          return route.fulfill({ response })
+        }),
+      })
+      const { page } = app
+      const firstExam = await questionText(page)
+      await expect.poll(() => readPref(page, 'lastQuestionPage')).toBeDefined()
+      const kept = JSON.parse(String(await readPref(page, 'lastQuestionPage'))) as BankRow[]
+      expect(kept.map((q) => q.id)).toEqual(BANK.slice(100, 120).map((q) => q.id))
+      expect(await page.getByText(OFFLINE).count()).toBe(0)
+
+      await control(exam(page), 'button', '返回').click()
+      await advance(page, ANIMATION_MS)
+      down = true
+      await control(topLayer(page), 'button', '模拟练习').click()
+      await advance(page, ANIMATION_MS)
+      const toast = page.getByText(OFFLINE, { exact: true })
+      await toast.waitFor()
+      expect(brokenAnswers).toEqual([fault === '503' ? 503 : 200])
+      expect(await progress(page).textContent()).toBe('1/20')
+      expect(await questionText(page)).toBe(firstExam)
+      await page.screenshot({ path: `test-results/exam-offline-${fault}.png` })
+      await advance(page, 3000)
+      expect(await toast.isVisible()).toBe(false)
+
+      // The kept questions are a whole exam: a third wrong answer ends it, "再考一次" says nothing more.
+      for (const which of ['right', 'wrong', 'wrong', 'wrong'] as const) await answer(page, which)
+      await exam(page).getByRole('heading', { name: '考试不合格，请再接再厉' }).waitFor()
+      await control(exam(page), 'button', '再考一次').click()
+      await settle(page)
+      expect(await questionText(page)).toBe(firstExam)
+      expect(await toast.isVisible()).toBe(false)
+      expect(brokenAnswers).toHaveLength(1)
+      await app.close()
+    },
+  )
+
+  it('a kept page that cannot be read counts as none: loading until the clock ends the exam', async () => {
+    const app = await openExam({ failFetch: true, prefs: { ...RETURNING, lastQuestionPage: storedPref('[{"id":') } })
+    const { page } = app
+    const loading = exam(page).getByLabel('题目加载中')
+    await loading.waitFor()
+    await advance(page, 59_000)
+    expect(await loading.isVisible()).toBe(true)
+    expect(await page.getByText(OFFLINE).count()).toBe(0)
+    await advance(page, 1000)
+    await exam(page).getByRole('heading', { name: '考试不合格，请再接再厉' }).waitFor()
     await app.close()
   })
 })

@@ -24,6 +24,8 @@ export class QuestionModel {
     readonly option3: string | null,
     readonly option4: string | null,
     readonly pic: string,
+    /** Why the right answer is right, shown when wrong answers are reviewed; "" when absent. */
+    readonly explain: string = '',
   ) {
     Object.freeze(this)
   }
@@ -39,6 +41,7 @@ export class QuestionModel {
       bean.option3 ?? null,
       bean.option4 ?? null,
       bean.pic ?? '',
+      bean.explain ?? '',
     )
   }
 
@@ -51,6 +54,24 @@ export class QuestionModel {
   checkAnswer(selected: string): boolean {
     return selected === this.answer
   }
+
+  /**
+   * An answer value as the user saw it: the whole option text of a single choice ("B" reads
+   * "B、乙"), the value itself otherwise or when no option stands for it.
+   */
+  answerLabel(value: string): string {
+    if (this.questionType !== QuestionType.singleChoice) return value
+    return this.options.find((o) => optionValue(o) === value) ?? value
+  }
+}
+
+/** A question of a finished exam whose last answer was wrong. */
+export interface WrongAnswer {
+  /** Its 1-based number in the exam. */
+  number: number
+  question: QuestionModel
+  /** The value last given. */
+  given: string
 }
 
 /** The value a single-choice option stands for: its text before the first "、", or all of it. */

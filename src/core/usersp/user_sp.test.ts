@@ -1,6 +1,7 @@
 import { Preferences } from '@capacitor/preferences'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ConfigBean } from '@/core/api/bean/config_bean'
+import { DriveQuestionBean } from '@/core/api/bean/drive_question_bean'
 import { settings } from '@/core/config/settings'
 import { TsPlugin } from '@/core/plugin/ts_plugin'
 import { writeBridgeOverrides } from '@/core/plugin/web/web_profile'
@@ -11,6 +12,8 @@ import { UserSp } from './user_sp'
 
 const user = (): UserSp => UserSp.instance
 const stored = (key: string): Promise<unknown> => SpUtils.instance.get(key)
+/** A text as the store keeps it. */
+const storedPref = (text: string): string => JSON.stringify({ t: 's', v: text })
 
 function config(fields: Record<string, unknown>): ConfigBean {
   return ConfigBean.fromJson({ ad_switch: 1, app_id: 'app-1', ...fields })
@@ -37,6 +40,7 @@ describe('a fresh install', () => {
     ['getOaIdH', () => user().getOaIdH(), ''],
     ['getHxid', () => user().getHxid(), undefined],
     ['getRiseId', () => user().getRiseId(), undefined],
+    ['getLastQuestionPage', () => user().getLastQuestionPage(), undefined],
   ])('%s answers its default', async (_name, get, expected) => {
     await expect(get()).resolves.toBe(expected)
   })
@@ -152,6 +156,44 @@ describe('UserSp.getAppConfig', () => {
     const loaded = await user().getAppConfig()
     expect(loaded?.toString()).toBe(bean.toString())
     expect(loaded?.adUnitList).toBeUndefined()
+  })
+})
+
+describe('the kept question page', () => {
+  const page = [
+    { id: 7, question: '有图', questionType: '判断题', answer: '对', pic: '/question-pics/sign.png', explain: '因为' },
+    { id: 8, questionType: '单选题', answer: 'B', option1: 'A、甲', option2: 'B、乙', option3: null },
+  ].map((r) => DriveQuestionBean.fromJson(r))
+  const asJson = (list: DriveQuestionBean[] | undefined) => list?.map((q) => q.toJson())
+
+  it('returns at once and reads back field for field, across a restart', async () => {
+    expect(user().putLastQuestionPage(page)).toBeUndefined()
+    await expect(stored('lastQuestionPage')).resolves.toBe(JSON.stringify(asJson(page)))
+    UserSp.resetForTests()
+    SpUtils.resetForTests()
+    expect(asJson(await user().getLastQuestionPage())).toEqual(asJson(page))
+  })
+
+  it('is replaced by the next page, and an empty page keeps it', async () => {
+    user().putLastQuestionPage(page)
+    user().putLastQuestionPage(page.slice(1))
+    user().putLastQuestionPage([])
+    expect((await user().getLastQuestionPage())?.map((q) => q.id)).toEqual([8])
+  })
+
+  it.each([
+    ['text that is not JSON', storedPref('[{"id":')],
+    ['a JSON object', storedPref('{"id":1}')],
+    ['an empty list', storedPref('[]')],
+    ['a list holding a number', storedPref('[1]')],
+    ['a record with a mistyped field', storedPref('[{"id":"7","question":"题"}]')],
+    ['a number in place of text', JSON.stringify({ t: 'i', v: 3 })],
+    ['an untagged text', '[{"id":7}]'],
+  ])('counts %s as no page', async (_what, raw) => {
+    vi.spyOn(KLog, 'e').mockImplementation(() => undefined)
+    vi.spyOn(KLog, 'w').mockImplementation(() => undefined)
+    localStorage.setItem('CapacitorStorage.lastQuestionPage', raw)
+    await expect(user().getLastQuestionPage()).resolves.toBeUndefined()
   })
 })
 

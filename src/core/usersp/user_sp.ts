@@ -3,6 +3,7 @@
  * main tab screen read without waiting.
  */
 import { ConfigBean } from '@/core/api/bean/config_bean'
+import { DriveQuestionBean } from '@/core/api/bean/drive_question_bean'
 import { TsPlugin } from '@/core/plugin/ts_plugin'
 import { DevicePackageInfo } from '@/core/utils/device_package_info'
 import { JsonUtil } from '@/core/utils/json_util'
@@ -23,6 +24,7 @@ export const UserSpKeys = {
   oaid: 'oaid',
   oaidu: 'oaidu',
   oaidh: 'oaidh',
+  lastQuestionPage: 'lastQuestionPage',
 } as const
 
 export class UserSp {
@@ -221,5 +223,23 @@ export class UserSp {
   async saveOaIdH(): Promise<void> {
     if (!(await DevicePackageInfo.instance.isHuaweiOrHonorDevice())) return
     await this.#sp.put(UserSpKeys.oaidh, await TsPlugin.getOaIdH())
+  }
+
+  // --- practice exam ---
+
+  /**
+   * The last page of exam questions fetched, for practising offline; undefined when none is kept
+   * or the kept text cannot be read (an empty page counts as none).
+   */
+  async getLastQuestionPage(): Promise<DriveQuestionBean[] | undefined> {
+    const text = await this.#optionalText(UserSpKeys.lastQuestionPage)
+    const page = JsonUtil.getObjList(text, DriveQuestionBean.fromJson)
+    return page !== undefined && page.length > 0 ? page : undefined
+  }
+
+  /** Replaces the kept page in the background; an empty page keeps the old one. */
+  putLastQuestionPage(page: readonly DriveQuestionBean[]): void {
+    if (page.length === 0) return
+    this.#write(UserSpKeys.lastQuestionPage, JSON.stringify(page.map((q) => q.toJson())))
   }
 }

@@ -3,18 +3,35 @@ import { nextTick, watch } from 'vue'
 import { ApiService } from '@/core/api/api_service'
 import { DriveQuestionBean } from '@/core/api/bean/drive_question_bean'
 import { ResponseModel } from '@/core/http/response_model/response_model'
+import { freshStore } from '@/core/testing/fresh_store'
+import { UserSp } from '@/core/usersp/user_sp'
 import { KLog } from '@/core/utils/k_log'
+import { toast } from '@/core/utils/toast'
 import { AnswerStatus } from '@/model/question_model'
-import { QuestiongLogic, questionPicUrl } from './questiong_logic'
+import { OFFLINE_MESSAGE, QuestiongLogic, questionPicUrl } from './questiong_logic'
+
+vi.mock('@/core/utils/toast', () => ({ toast: vi.fn() }))
 
 const { unanswered: U, correct: C, wrong: W } = AnswerStatus
 
-/** n true/false questions whose right answer is "对". */
-function bank(n: number): DriveQuestionBean[] {
+/** n true/false questions whose right answer is "对", named `${prefix} 1` … */
+function bank(n: number, prefix = '题'): DriveQuestionBean[] {
   return Array.from({ length: n }, (_, i) =>
-    DriveQuestionBean.fromJson({ id: i + 1, question: `题 ${i + 1}`, questionType: '判断题', answer: '对' }),
+    DriveQuestionBean.fromJson({ id: i + 1, question: `${prefix} ${i + 1}`, questionType: '判断题', answer: '对' }),
   )
 }
+
+/** Every way a fetch brings no usable questions. */
+const FAILURES: Array<[string, () => Promise<ResponseModel<DriveQuestionBean[]>>]> = [
+  ['an empty envelope (transport failure)', async () => ResponseModel.empty<DriveQuestionBean[]>()],
+  ['code 500', async () => new ResponseModel(500, '服务器错误', bank(20))],
+  ['an empty list', async () => new ResponseModel<DriveQuestionBean[]>(200, 'ok', [])],
+  ['no data', async () => new ResponseModel<DriveQuestionBean[]>(200, 'ok')],
+  ['unreadable records', async () => Promise.reject(new TypeError('field "id" must be a number'))],
+]
+
+/** Lets every pending promise and store operation run. */
+const drained = () => new Promise((r) => setTimeout(r, 0))
 
 function answering(reply: () => Promise<ResponseModel<DriveQuestionBean[]>>) {
   return vi.spyOn(ApiService.prototype, 'driveQuestion').mockImplementation(reply)
@@ -48,6 +65,8 @@ const state = (logic: QuestiongLogic) => ({
 })
 
 beforeEach(() => {
+  freshStore()
+  vi.mocked(toast).mockClear()
   vi.spyOn(KLog, 'w').mockImplementation(() => undefined)
   vi.spyOn(KLog, 'e').mockImplementation(() => undefined)
 })
@@ -60,21 +79,110 @@ describe('driveQuestion', () => {
     expect(state(logic)).toEqual({ currentIndex: 0, correctCount: 0, wrongCount: 0, isFinished: false, isPassed: false })
   })
 
-  it.each([
-    ['an empty envelope (transport failure)', async () => ResponseModel.empty<DriveQuestionBean[]>()],
-    ['code 500', async () => new ResponseModel(500, '服务器错误', bank(20))],
-    ['an empty list', async () => new ResponseModel<DriveQuestionBean[]>(200, 'ok', [])],
-    ['no data', async () => new ResponseModel<DriveQuestionBean[]>(200, 'ok')],
-    ['unreadable records', async () => Promise.reject(new TypeError('field "id" must be a number'))],
-  ])('leaves the exam loading after %s', async (_what, reply) => {
+  it.each(FAILURES)('with no page kept, leaves the exam loading after %s and says nothing', async (_what, reply) => {
     const fetch = answering(reply)
     const logic = new QuestiongLogic()
     logic.onInit()
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1))
-    await new Promise((r) => setTimeout(r, 0))
+    await drained()
     expect(logic.questions.value).toEqual([])
     expect(logic.answerStatuses.value).toEqual([])
     expect(state(logic)).toEqual({ currentIndex: 0, correctCount: 0, wrongCount: 0, isFinished: false, isPassed: false })
+    expect(toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('practising offline', () => {
+  /** An exam opened on a phone where an earlier exam fetched "旧题" 1 to 3. */
+  async function afterGoodExam(reply: () => Promise<ResponseModel<DriveQuestionBean[]>>): Promise<QuestiongLogic> {
+    answering(async () => new ResponseModel(200, 'ok', bank(3, '旧题')))
+    const first = new QuestiongLogic()
+    first.onInit()
+    await vi.waitFor(() => expect(first.questions.value).toHaveLength(3))
+    first.onClose()
+    answering(reply)
+    const logic = new QuestiongLogic()
+    logic.onInit()
+    return logic
+  }
+
+  const keptTexts = async () => (await UserSp.instance.getLastQuestionPage())?.map((q) => q.question)
+
+  it('keeps the page of a good fetch, replacing the one kept before', async () => {
+    await afterGoodExam(async () => new ResponseModel(200, 'ok', bank(2, '新题')))
+    await vi.waitFor(async () => expect(await keptTexts()).toEqual(['新题 1', '新题 2']))
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('keeps every field of a question, the explanation and picture too', async () => {
+    const record = {
+      id: 9, question: '看图', questionType: '单选题', answer: 'B', option1: 'A、甲', option2: 'B、乙',
+      pic: '/question-pics/sign.png', explain: '乙才对',
+    }
+    answering(async () => new ResponseModel(200, 'ok', [DriveQuestionBean.fromJson(record)]))
+    new QuestiongLogic().onInit()
+    await vi.waitFor(async () => expect(await keptTexts()).toEqual(['看图']))
+    answering(async () => ResponseModel.empty())
+    const logic = new QuestiongLogic()
+    logic.onInit()
+    await vi.waitFor(() => expect(logic.questions.value).toHaveLength(1))
+    expect({ ...logic.questions.value[0] }).toEqual({
+      question: '看图', questionType: '单选题', answer: 'B', option1: 'A、甲', option2: 'B、乙', option3: null,
+      option4: null, pic: '/question-pics/sign.png', explain: '乙才对',
+    })
+  })
+
+  it.each(FAILURES)('after %s runs on the kept page and says so', async (_what, reply) => {
+    const logic = await afterGoodExam(reply)
+    await vi.waitFor(() => expect(logic.questions.value).toHaveLength(3))
+    expect(logic.questions.value.map((q) => q.question)).toEqual(['旧题 1', '旧题 2', '旧题 3'])
+    expect(logic.answerStatuses.value).toEqual([U, U, U])
+    expect(vi.mocked(toast).mock.calls).toEqual([[OFFLINE_MESSAGE]])
+    // The failed fetch leaves the kept page as it was.
+    expect(await keptTexts()).toEqual(['旧题 1', '旧题 2', '旧题 3'])
+    play(logic, 'RRR')
+    expect(state(logic)).toMatchObject({ correctCount: 3, isFinished: true, isPassed: true })
+  })
+
+  it('says so once: not again for another failed fetch or a restart', async () => {
+    const logic = await afterGoodExam(async () => ResponseModel.empty())
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledTimes(1))
+    await logic.driveQuestion()
+    play(logic, 'WWW')
+    logic.restartExam()
+    await drained()
+    expect(toast).toHaveBeenCalledTimes(1)
+    expect(logic.questions.value).toHaveLength(3)
+  })
+
+  it.each([
+    ['not JSON', '{"t":"s","v":"[{\\"id\\":"}'],
+    ['a record with a mistyped field', JSON.stringify({ t: 's', v: '[{"id":"1","question":"题"}]' })],
+    ['an empty list', JSON.stringify({ t: 's', v: '[]' })],
+    ['untagged', '[{"id":1,"question":"题"}]'],
+  ])('a kept page that is %s counts as none: the exam stays loading', async (_what, raw) => {
+    vi.spyOn(KLog, 'e').mockImplementation(() => undefined)
+    localStorage.setItem('CapacitorStorage.lastQuestionPage', raw)
+    const fetch = answering(async () => ResponseModel.empty())
+    const logic = new QuestiongLogic()
+    logic.onInit()
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1))
+    await drained()
+    expect(logic.questions.value).toEqual([])
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('says nothing when the screen closed before the fetch failed', async () => {
+    let fail: () => void = () => undefined
+    const logic = await afterGoodExam(() => new Promise((resolve) => {
+      fail = () => resolve(ResponseModel.empty())
+    }))
+    // The good exam's fetch and this one's.
+    await vi.waitFor(() => expect(ApiService.prototype.driveQuestion).toHaveBeenCalledTimes(2))
+    logic.onClose()
+    fail()
+    await drained()
+    expect(toast).not.toHaveBeenCalled()
   })
 })
 
@@ -197,6 +305,40 @@ describe('restartExam', () => {
     expect(logic.questions.value).toEqual([])
     expect(logic.answerStatuses.value).toEqual([])
     expect(fetch).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('wrongAnswers', () => {
+  it('lists the questions whose last answer was wrong, in order, with that answer', async () => {
+    const logic = await examOf(20)
+    // 1 right, 2 wrong, 3 skipped, 4 wrong; then 2 answered again, right.
+    play(logic, 'RWSW')
+    expect(logic.wrongAnswers().map((w) => [w.number, w.question.question, w.given])).toEqual([
+      [2, '题 2', '错'], [4, '题 4', '错'],
+    ])
+    logic.currentIndex.value = 1
+    play(logic, 'R')
+    expect(logic.wrongAnswers().map((w) => w.number)).toEqual([4])
+  })
+
+  it('keeps the value given, not the right one, and starts empty again on a restart', async () => {
+    const beans = [
+      DriveQuestionBean.fromJson({ questionType: '单选题', question: '选乙', answer: 'B', option1: 'A、甲', option2: 'B、乙' }),
+      DriveQuestionBean.fromJson({ questionType: '判断题', question: '对的', answer: '对' }),
+    ]
+    answering(async () => new ResponseModel(200, 'ok', beans))
+    const logic = new QuestiongLogic()
+    logic.onInit()
+    await vi.waitFor(() => expect(logic.questions.value).toHaveLength(2))
+    logic.answerQuestion('A')
+    logic.answerQuestion('错')
+    expect(logic.wrongAnswers().map((w) => [w.number, w.given, w.question.answer])).toEqual([[1, 'A', 'B'], [2, '错', '对']])
+    logic.restartExam()
+    expect(logic.wrongAnswers()).toEqual([])
+    logic.answerQuestion('B')
+    logic.currentIndex.value = 0
+    logic.answerQuestion('B')
+    expect(logic.wrongAnswers()).toEqual([])
   })
 })
 

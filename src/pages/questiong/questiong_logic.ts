@@ -1,9 +1,12 @@
 import { ref, shallowRef } from 'vue'
 import { ApiService } from '@/core/api/api_service'
+import type { DriveQuestionBean } from '@/core/api/bean/drive_question_bean'
 import { settings } from '@/core/config/settings'
 import { Controller } from '@/core/nav'
+import { UserSp } from '@/core/usersp/user_sp'
 import { KLog } from '@/core/utils/k_log'
-import { AnswerStatus, QuestionModel } from '@/model/question_model'
+import { toast } from '@/core/utils/toast'
+import { AnswerStatus, QuestionModel, type WrongAnswer } from '@/model/question_model'
 
 /** Share of all questions, skipped ones included, that must be answered right to pass. */
 export const PASS_RATIO = 0.6
@@ -15,6 +18,9 @@ export const SECONDS_PER_QUESTION = 60
 export const COUNTDOWN_RED_AT = 10
 /** Distinct questions answered at which the screen asks for an interstitial. */
 export const ANSWERS_BEFORE_INTERSTITIAL = 5
+
+/** Said once when the exam runs on the page kept from an earlier fetch. */
+export const OFFLINE_MESSAGE = '网络不可用，已使用上次下载的题目'
 
 /**
  * Where a question's picture loads from: an absolute address as it is, a path against the
@@ -42,27 +48,66 @@ export class QuestiongLogic extends Controller {
   readonly isPassed = ref(false)
   readonly answerStatuses = shallowRef<readonly AnswerStatus[]>([])
 
+  /** The value last given per question, for the review of wrong answers; never stored. */
+  #given: string[] = []
+  #toldOffline = false
+  #closed = false
+
   override onInit(): void {
     this.driveQuestion().catch((e: unknown) => KLog.e('driveQuestion failed', e))
   }
 
-  /** Fetches one page of questions; anything but a non-empty list with code 200 leaves the exam loading. */
+  override onClose(): void {
+    this.#closed = true
+  }
+
+  /**
+   * Fetches one page of questions and keeps it on the device. When the fetch brings nothing
+   * usable, the page kept from an earlier one is used and the user told so once; without one the
+   * exam stays loading.
+   */
   async driveQuestion(): Promise<void> {
-    let list: QuestionModel[]
-    try {
-      const res = await new ApiService().driveQuestion()
-      if (res.code !== 200 || !res.data || res.data.length === 0) {
-        KLog.w(`driveQuestion brought no questions (code ${String(res.code)})`)
-        return
-      }
-      list = res.data.map((bean) => QuestionModel.fromBean(bean))
-    } catch (e) {
-      // Unreadable records: the exam stays loading, as with any other failed fetch.
-      KLog.e('driveQuestion answer unreadable', e)
+    const fetched = await this.#fetchPage()
+    if (fetched !== undefined) {
+      UserSp.instance.putLastQuestionPage(fetched)
+      this.#begin(fetched)
       return
     }
+    const kept = await UserSp.instance.getLastQuestionPage()
+    // A screen already gone would show the message over another one.
+    if (kept === undefined || this.#closed) return
+    this.#begin(kept)
+    if (this.#toldOffline) return
+    this.#toldOffline = true
+    toast(OFFLINE_MESSAGE)
+  }
+
+  /** A non-empty list with code 200, or undefined for anything else (logged). */
+  async #fetchPage(): Promise<DriveQuestionBean[] | undefined> {
+    try {
+      const res = await new ApiService().driveQuestion()
+      if (res.code === 200 && res.data && res.data.length > 0) return res.data
+      KLog.w(`driveQuestion brought no questions (code ${String(res.code)})`)
+    } catch (e) {
+      // Unreadable records count as any other failed fetch.
+      KLog.e('driveQuestion answer unreadable', e)
+    }
+    return undefined
+  }
+
+  #begin(page: readonly DriveQuestionBean[]): void {
+    const list = page.map((bean) => QuestionModel.fromBean(bean))
     this.questions.value = list
     this.answerStatuses.value = unanswered(list.length)
+    this.#given = []
+  }
+
+  /** The questions whose last answer was wrong, in exam order, with that answer. */
+  wrongAnswers(): WrongAnswer[] {
+    const statuses = this.answerStatuses.value
+    return this.questions.value.flatMap((question, i) =>
+      statuses[i] === AnswerStatus.wrong ? [{ number: i + 1, question, given: this.#given[i] ?? '' }] : [],
+    )
   }
 
   answerQuestion(selected: string): void {
@@ -70,6 +115,7 @@ export class QuestiongLogic extends Controller {
     const question = this.questions.value[index]
     if (question === undefined) return
     const right = question.checkAnswer(selected)
+    this.#given[index] = selected
     const statuses = [...this.answerStatuses.value]
     statuses[index] = right ? AnswerStatus.correct : AnswerStatus.wrong
     this.answerStatuses.value = statuses
@@ -105,5 +151,6 @@ export class QuestiongLogic extends Controller {
     this.isPassed.value = false
     if (this.questions.value.length === 0) return
     this.answerStatuses.value = unanswered(this.questions.value.length)
+    this.#given = []
   }
 }

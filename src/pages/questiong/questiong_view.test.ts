@@ -5,13 +5,17 @@ import { ApiService } from '@/core/api/api_service'
 import { DriveQuestionBean } from '@/core/api/bean/drive_question_bean'
 import { ResponseModel } from '@/core/http/response_model/response_model'
 import { Nav } from '@/core/nav'
+import { freshStore } from '@/core/testing/fresh_store'
 import { mountStack, unmountStack } from '@/core/testing/stack_harness'
+import { UserSp } from '@/core/usersp/user_sp'
 import { KLog } from '@/core/utils/k_log'
+import { toast } from '@/core/utils/toast'
 import QuestiongPage from './questiong_view.vue'
 
 vi.mock('@/core/ads/ads_utils', () => ({
   AdsUtils: { showInterstitialAd: vi.fn(), showFollowUpInterstitial: vi.fn() },
 }))
+vi.mock('@/core/utils/toast', () => ({ toast: vi.fn() }))
 
 let wrapper: VueWrapper | undefined
 
@@ -56,6 +60,8 @@ async function tap(name: string): Promise<void> {
 }
 
 beforeEach(() => {
+  freshStore()
+  vi.mocked(toast).mockClear()
   // Only the exam clock is faked; the page stack keeps its real frames and timeouts.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
   vi.mocked(AdsUtils.showInterstitialAd).mockClear()
@@ -294,5 +300,91 @@ describe('the picture', () => {
     expect(page().find('[aria-label="图片加载失败"]').exists()).toBe(true)
     await tap('对')
     expect(page().find('.exam__pic').exists()).toBe(false)
+  })
+})
+
+describe('"查看错题"', () => {
+  const records = [
+    { questionType: '单选题', question: '选乙', answer: 'B', option1: 'A、甲', option2: 'B、乙', explain: '乙才对', pic: '/question-pics/sign.png' },
+    { questionType: '判断题', question: '对的', answer: '对', explain: '' },
+    { questionType: '判断题', question: '错的', answer: '错', explain: '本来就错' },
+  ]
+  const reviewItems = () => page().findAll('article').map((a) => ({
+    name: a.attributes('aria-label'),
+    text: a.find('h2').text(),
+    answers: a.findAll('.review__answer').map((r) => `${r.find('dt').text()}：${r.find('dd').text()}`),
+    explain: a.find('.review__explain p').exists() ? a.find('.review__explain p').text() : null,
+    pic: a.find('.review__pic img').exists() ? a.find('.review__pic img').attributes('src') : null,
+  }))
+
+  /** The review is a lazy chunk: its first load takes longer than a flush. */
+  async function openReview(): Promise<void> {
+    await tap('查看错题')
+    await vi.waitFor(() => expect(page().find('.review').exists()).toBe(true))
+  }
+
+  it('lists the questions answered wrong with the answer given, the right one and the explanation', async () => {
+    reply(records)
+    await openExam()
+    await tap('A、甲')
+    await tap('对')
+    await tap('对')
+    expect(resultTitle()).toBe('考试不合格，请再接再厉')
+    await openReview()
+    expect(page().find('.my-app-bar').text()).toContain('查看错题')
+    expect(page().find('.review__summary').text()).toBe('本次共答错 2 题')
+    expect(reviewItems()).toEqual([
+      { name: '第1题', text: '选乙', answers: ['你的答案：A、甲', '正确答案：B、乙'], explain: '乙才对',
+        pic: `${location.origin}/question-pics/sign.png` },
+      { name: '第3题', text: '错的', answers: ['你的答案：对', '正确答案：错'], explain: '本来就错', pic: null },
+    ])
+
+    await Nav.back()
+    await flushPromises()
+    expect(resultTitle()).toBe('考试不合格，请再接再厉')
+  })
+
+  it('is not offered when nothing was answered wrong', async () => {
+    reply(records)
+    await openExam()
+    await tap('B、乙')
+    await tap('对')
+    await tap('错')
+    expect(resultTitle()).toBe('考试合格！')
+    expect(buttonNames('button').includes('查看错题')).toBe(false)
+  })
+
+  it('after "再考一次" lists only the wrong answers of the new exam', async () => {
+    reply(records)
+    await openExam()
+    await tap('A、甲')
+    await tap('错')
+    await tap('对')
+    await tap('再考一次')
+    await tap('B、乙')
+    await tap('错')
+    await seconds(60)
+    await openReview()
+    expect(reviewItems().map((i) => i.name)).toEqual(['第2题'])
+  })
+})
+
+describe('a failed fetch after a good one', () => {
+  it('runs the exam on the kept page and says so once', async () => {
+    reply([{ questionType: '判断题', question: '上次的题', answer: '对' }])
+    await openExam()
+    await Nav.back()
+    await flushPromises()
+    await expect(UserSp.instance.getLastQuestionPage()).resolves.toHaveLength(1)
+
+    vi.spyOn(ApiService.prototype, 'driveQuestion').mockResolvedValue(ResponseModel.empty())
+    void Nav.push(QuestiongPage)
+    await flushPromises()
+    expect(page().find('.exam__text').text()).toBe('上次的题')
+    expect(vi.mocked(toast).mock.calls).toEqual([['网络不可用，已使用上次下载的题目']])
+    await tap('错')
+    await tap('再考一次')
+    expect(progress()).toBe('1/1')
+    expect(toast).toHaveBeenCalledTimes(1)
   })
 })
