@@ -1,0 +1,76 @@
+/** One picture of a guide: its file and what it shows, for the text alternative. */
+export interface GuidePicture {
+  readonly src: string
+  readonly subject: string
+}
+
+export interface Guide {
+  /** The screen's component name. */
+  readonly screen: string
+  readonly title: string
+  readonly pictures: readonly GuidePicture[]
+  /** column: one picture framed by a margin; list: pictures edge to edge, one under another. */
+  readonly arrangement: 'column' | 'list'
+}
+
+const car = (file: string, subject: string): GuidePicture => ({ src: `assets/images/car/${file}.jpeg`, subject })
+
+/** The six picture guides the home screen opens, by number. */
+export const GUIDES: readonly Guide[] = Object.freeze([
+  {
+    screen: 'Zhishidengpage',
+    title: '汽车指示灯',
+    pictures: [car('zshideng', '仪表盘指示灯')],
+    arrangement: 'column',
+  },
+  {
+    screen: 'Zhishidengpage1',
+    title: '构造图解',
+    pictures: [car('car1', '车身与外观'), car('car2', '发动机舱'), car('car3', '底盘与传动系统')],
+    arrangement: 'list',
+  },
+  {
+    screen: 'Zhishidengpage2',
+    title: '扣分标准',
+    pictures: [car('bz7', '交通违法记分分值')],
+    arrangement: 'list',
+  },
+  {
+    screen: 'Zhishidengpage3',
+    title: '交通信号灯',
+    pictures: [
+      car('xhd1', '机动车信号灯'),
+      car('xhd2', '方向指示信号灯'),
+      car('xhd3', '车道信号灯'),
+      car('xhd4', '闪光警告信号灯'),
+      car('xhd5', '人行横道信号灯'),
+      car('xhd6', '非机动车信号灯'),
+      car('xhd7', '红灯时右转弯'),
+    ],
+    arrangement: 'list',
+  },
+  {
+    screen: 'Zhishidengpage4',
+    title: '交通标志',
+    pictures: [
+      car('bz1', '警告标志'),
+      car('bz2', '禁令标志'),
+      car('bz3', '指示标志'),
+      car('bz4', '指路标志'),
+      car('bz5', '旅游区标志'),
+      car('bz6', '辅助标志'),
+    ],
+    arrangement: 'list',
+  },
+  {
+    screen: 'Zhishidengpage5',
+    title: '手势大全',
+    pictures: [car('ssdq1', '交警手势信号（一）'), car('ssdq2', '交警手势信号（二）'), car('ssdq3', '交警手势信号（三）')],
+    arrangement: 'list',
+  },
+])
+
+/** The text alternative of a picture: the guide's title and the picture's subject. */
+export function pictureAlt(guide: Guide, picture: GuidePicture): string {
+  return `${guide.title}：${picture.subject}`
+}
