@@ -26,13 +26,13 @@ export const GUIDES: readonly Guide[] = Object.freeze([
   {
     screen: 'Zhishidengpage1',
     title: '构造图解',
-    pictures: [car('car1', '车身与外观'), car('car2', '发动机舱'), car('car3', '底盘与传动系统')],
+    pictures: [car('car1', '车身与外观'), car('car2', '发动机舱'), car('car3', '底盘与传动')],
     arrangement: 'list',
   },
   {
     screen: 'Zhishidengpage2',
     title: '扣分标准',
-    pictures: [car('bz7', '交通违法记分分值')],
+    pictures: [car('bz7', '驾驶证记分标准')],
     arrangement: 'list',
   },
   {
@@ -45,7 +45,7 @@ export const GUIDES: readonly Guide[] = Object.freeze([
       car('xhd4', '闪光警告信号灯'),
       car('xhd5', '人行横道信号灯'),
       car('xhd6', '非机动车信号灯'),
-      car('xhd7', '红灯时右转弯'),
+      car('xhd7', '红灯能否右转'),
     ],
     arrangement: 'list',
   },
@@ -65,7 +65,11 @@ export const GUIDES: readonly Guide[] = Object.freeze([
   {
     screen: 'Zhishidengpage5',
     title: '手势大全',
-    pictures: [car('ssdq1', '交警手势信号（一）'), car('ssdq2', '交警手势信号（二）'), car('ssdq3', '交警手势信号（三）')],
+    pictures: [
+      car('ssdq1', '停止、直行、左转弯信号'),
+      car('ssdq2', '左转弯待转、右转弯、变道信号'),
+      car('ssdq3', '减速慢行、示意车辆靠边停车信号'),
+    ],
     arrangement: 'list',
   },
 ])
