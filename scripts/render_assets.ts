@@ -38,6 +38,30 @@ function navIcons(): Asset[] {
   })
 }
 
+/** Home screen icons, drawn at 3× their CSS size. */
+function homeIcons(): Asset[] {
+  const sizes: Record<string, number> = {
+    home_skill_arrow: 72,
+    home_skill_3: 72,
+    home_sikill_arrow_1: 72,
+    skill_1_1: 144,
+    skill_2_1: 144,
+    skill_3_1: 144,
+    home_skill_1: 216,
+    home_skill_2: 216,
+    nav_bar_1: 120,
+    nav_bar_2: 120,
+    nav_bar_3: 120,
+    nav_bar_4: 120,
+  }
+  return Object.entries(sizes).map(([name, size]) => ({
+    source: `home/${name}.svg`,
+    targets: [`${images}/${name}.png`],
+    width: size,
+    height: size,
+  }))
+}
+
 /** The picture guides: sheets 750 px wide (twice a phone's width), as tall as they need. */
 const GUIDES = [
   'zshideng',
@@ -81,6 +105,7 @@ const ASSETS: readonly Asset[] = [
     height: 1624,
     jpegQuality: 80,
   },
+  ...homeIcons(),
   ...guides(),
 ]
 
