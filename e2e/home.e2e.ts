@@ -148,14 +148,38 @@ describe('picture guides', () => {
     const body = await box(screen.locator('.guide__body'))
     expect((await box(pictures.first())).y).toBe(body.y)
     expect(await adCalls(page)).toEqual([])
+    // Pictures far below the first screen are not fetched before they come near.
+    if (guide.pictures.length >= 6) {
+      expect(await pictures.last().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(0)
+    }
 
     for (const [n, name] of guide.pictures.entries()) {
       const picture = pictures.nth(n)
       await picture.scrollIntoViewIfNeeded()
       // Lazy pictures load once they come near; each must decode to a real image.
       await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete)).toBe(true)
-      expect(await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-      await picture.screenshot({ path: `test-results/guide-${name}.png` })
+      const size = await picture.evaluate((img) => {
+        const i = img as HTMLImageElement
+        return {
+          natural: [i.naturalWidth, i.naturalHeight],
+          declared: [Number(i.getAttribute('width')), Number(i.getAttribute('height'))],
+        }
+      })
+      expect(size.natural[0]).toBeGreaterThan(0)
+      // The room kept before loading is the picture's own size.
+      expect(size.natural).toEqual(size.declared)
+      // As a reader sees it at phone width: screen by screen down the picture.
+      const parts = await picture.evaluate((img) => {
+        const scroller = img.parentElement as HTMLElement
+        return Math.ceil((img as HTMLImageElement).offsetHeight / scroller.clientHeight)
+      })
+      for (let part = 0; part < parts; part++) {
+        await picture.evaluate((img, k) => {
+          const scroller = img.parentElement as HTMLElement
+          scroller.scrollTop = (img as HTMLImageElement).offsetTop - scroller.offsetTop + k * scroller.clientHeight
+        }, part)
+        await page.screenshot({ path: `test-results/guide-${name}-${part + 1}.png` })
+      }
     }
     await app.close()
   })
