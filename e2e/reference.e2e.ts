@@ -359,6 +359,9 @@ describe('emergency call screen', () => {
     await openInterstitialGate(page)
     await control(screenTabs(screen), 'tab', '保险公司').click()
     await expect.poll(() => interstitials(page)).toBe(5)
+    // The pages slide over before the next swipe: a swipe right on the first page would be the
+    // browser's own swipe back.
+    await settle(page)
     await openInterstitialGate(page)
     await swipe(page, panel(screen), 'right')
     expect(await selectedTab(screen)).toBe('道路救援')
