@@ -158,6 +158,10 @@ describe('encyclopedia tab', () => {
     const app = await openMain(browser)
     const { page } = app
     const screen = await openEncyclopedia(page)
+    // Past the first page: nothing happens, neither a back nor the exit question.
+    await swipe(page, panel(screen), 'right')
+    expect(await selectedTab(screen)).toBe('违规代码')
+    expect(await page.getByText('精彩内容不容错过，确定退出？').count()).toBe(0)
     await swipe(page, panel(screen), 'left')
     expect(await selectedTab(screen)).toBe('法规政策')
     await swipe(page, panel(screen), 'left')
@@ -359,13 +363,16 @@ describe('emergency call screen', () => {
     await openInterstitialGate(page)
     await control(screenTabs(screen), 'tab', '保险公司').click()
     await expect.poll(() => interstitials(page)).toBe(5)
-    // The pages slide over before the next swipe: a swipe right on the first page would be the
-    // browser's own swipe back.
+    // The pages slide over before the next swipe.
     await settle(page)
     await openInterstitialGate(page)
     await swipe(page, panel(screen), 'right')
     expect(await selectedTab(screen)).toBe('道路救援')
     await expect.poll(() => interstitials(page)).toBe(6)
+    // A swipe past the first page leaves the screen where it is.
+    await swipe(page, panel(screen), 'right')
+    expect(await selectedTab(screen)).toBe('道路救援')
+    expect(await page.locator('.stack-layer.kind-page').count()).toBe(2)
     // Shut right after that one.
     await gateShut(page)
     await control(screenTabs(screen), 'tab', '保险公司').click()
