@@ -92,14 +92,14 @@ describe('main tab screen', () => {
     await settle(page)
     expect(await interstitials(page)).toBe(3)
     expect(await home.getAttribute('aria-selected')).toBe('true')
-    expect(await topLayer(page).getByRole('heading', { name: '首页' }).isVisible()).toBe(true)
+    expect(await topLayer(page).getByRole('heading', { name: '交通违章' }).isVisible()).toBe(true)
 
     // Another tab: selected, its content shown, the home content hidden.
     await control(tabBar(page), 'tab', '我的').click()
     expect(await control(tabBar(page), 'tab', '我的').getAttribute('aria-selected')).toBe('true')
     expect(await home.getAttribute('aria-selected')).toBe('false')
     expect(await topLayer(page).getByRole('heading', { name: '我的' }).isVisible()).toBe(true)
-    expect(await topLayer(page).getByRole('heading', { name: '首页' }).isVisible()).toBe(false)
+    expect(await topLayer(page).getByRole('heading', { name: '交通违章' }).isVisible()).toBe(false)
     await app.close()
   })
 
