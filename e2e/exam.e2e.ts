@@ -46,13 +46,12 @@ interface ExamOptions extends OpenOptions {
 }
 
 /**
- * Opens the exam from the developers' menu. The page's clock is stopped once the menu shows, so
+ * Opens the exam from the home tab's "开始学习". The page's clock is stopped once the tab shows, so
  * the countdown moves only by `advance`; the question request goes to the development backend.
  */
 async function openExam(options: ExamOptions = {}): Promise<AppSession> {
   const { pageNo, failFetch = false, realTime = false, ...open } = options
   const app = await openMain(browser, {
-    path: '/?dev=1',
     ...open,
     setup: async (page) => {
       if (!realTime) await page.clock.install()
@@ -61,10 +60,8 @@ async function openExam(options: ExamOptions = {}): Promise<AppSession> {
     },
   })
   const { page } = app
-  await control(page, 'button', '开发者').click()
-  await settle(page)
   if (!realTime) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
-  await control(topLayer(page), 'button', '模拟练习').click()
+  await control(topLayer(page), 'button', '开始学习').click()
   await page.getByRole('heading', { name: '模拟练习', exact: true }).waitFor({ state: 'attached' })
   if (!realTime) await page.clock.runFor(ANIMATION_MS)
   await settle(page)
@@ -426,7 +423,7 @@ describe('practising offline', () => {
       await control(exam(page), 'button', '返回').click()
       await advance(page, ANIMATION_MS)
       down = true
-      await control(topLayer(page), 'button', '模拟练习').click()
+      await control(topLayer(page), 'button', '开始学习').click()
       await advance(page, ANIMATION_MS)
       const toast = page.getByText(OFFLINE, { exact: true })
       await toast.waitFor()

@@ -81,12 +81,10 @@ async function tab(page: Page, name: string): Promise<Locator> {
   return topLayer(page)
 }
 
-/** Opens the exam (from the developers' menu for now), checks it shows something, and comes back. */
+/** Opens the exam from the home tab, tells what it shows, and comes back. */
 async function tryExam(page: Page): Promise<'question' | 'loading'> {
   await tab(page, '首页')
-  await control(page, 'button', '开发者').click()
-  await settle(page)
-  await control(topLayer(page), 'button', '模拟练习').click()
+  await control(topLayer(page), 'button', '开始学习').click()
   await page.getByRole('heading', { name: '模拟练习', exact: true }).waitFor()
   await untilQuiet(page)
   const exam = topLayer(page)
@@ -94,9 +92,6 @@ async function tryExam(page: Page): Promise<'question' | 'loading'> {
   await page.waitForTimeout(SHORT_TIMEOUT_MS + 1000)
   const seen = (await exam.getByRole('region', { name: '答题' }).isVisible()) ? 'question' : 'loading'
   if (seen === 'loading') expect(await exam.locator('[aria-label="题目加载中"]').isVisible()).toBe(true)
-  // Back through the exam and the developers' menu to the main screen.
-  await page.goBack()
-  await settle(page)
   await page.goBack()
   await settle(page)
   await untilQuiet(page)
@@ -196,7 +191,6 @@ describe('backend faults', () => {
     const app = await open({
       origin: backend.url,
       prefs,
-      path: '/?dev=1',
       setup: mode === 'down' ? (p) => p.route('**/hx-tools-api/**', (r) => r.abort('connectionrefused')) : undefined,
     })
     const { page } = app
@@ -221,7 +215,6 @@ describe('ad SDK faults', () => {
     const app = await open({
       origin: baseURL(),
       prefs: { ...CONSENTED, cars: GARAGE, 'dev.ads.settings': JSON.stringify(settings) },
-      path: '/?dev=1',
     })
     const { page } = app
     for (const name of ['查询', '百科', '我的', '首页']) {
@@ -239,7 +232,6 @@ describe('storage faults', () => {
     const app = await open({
       prefs: { ...RETURNING, isFirstApp: storedPref(false), appConfig: storedPref('{"ad_switch":'), cars: GARAGE },
       origin: baseURL(),
-      path: '/?dev=1',
     })
     const { page } = app
     expect(app.apiRequests).toContain('POST /hx-tools-api/app/v2/install')
@@ -256,7 +248,7 @@ describe('storage faults', () => {
       isertPosids: storedPref(3), rewardPosids: storedPref(false), oaid: storedPref(1), oaidu: 'not even typed',
       oaidh: '{"t":"i","v":"x"}', cars: storedPref('a text, not a list'),
     }
-    const app = await open({ prefs: wrong, origin: baseURL(), path: '/?dev=1' })
+    const app = await open({ prefs: wrong, origin: baseURL() })
     const { page } = app
     // Consent that cannot be read is consent not given: asked again (untilMain agreed).
     expect(await readPref(page, 'key_privacy_accept')).toBe(true)
@@ -271,7 +263,6 @@ describe('storage faults', () => {
     const app = await open({
       prefs: { ...RETURNING, isFirstApp: storedPref(false), appConfig: storedPref('{"ad_switch":0}'), cars: GARAGE },
       origin: baseURL(),
-      path: '/?dev=1',
       setup: (p) =>
         p.addInitScript(() => {
           if (window !== window.top) return
