@@ -190,6 +190,38 @@ describe('showInterstitialAd time gate', () => {
       await settle()
       expect(shownInterstitials()).toHaveLength(1)
     })
+
+    it('holds gated requests back while a slow interstitial is still loading, not ungated ones', async () => {
+      clockAt(T + 60_000)
+      let answer: (shown: boolean) => void = () => {}
+      bridge.showInterstitialAd.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+      AdsUtils.showInterstitialAd()
+      await settle()
+      // Two taps during the load: the gate has not heard of the first one yet.
+      AdsUtils.showInterstitialAd()
+      AdsUtils.showInterstitialAd()
+      AdsUtils.showInterstitialAd({ isTime: false })
+      await settle()
+      expect(shownInterstitials()).toHaveLength(2)
+      answer(true)
+      await settle()
+      // Answered: the gate counts from now as before.
+      AdsUtils.showInterstitialAd()
+      await settle()
+      expect(shownInterstitials()).toHaveLength(2)
+    })
+
+    it('stops holding back after a show call that never answers', async () => {
+      let now = T + 60_000
+      vi.spyOn(Date, 'now').mockImplementation(() => now)
+      bridge.showInterstitialAd.mockImplementationOnce(() => new Promise(() => {}))
+      AdsUtils.showInterstitialAd()
+      await settle()
+      now += 10_001
+      AdsUtils.showInterstitialAd()
+      await settle()
+      expect(shownInterstitials()).toHaveLength(2)
+    })
   })
 })
 

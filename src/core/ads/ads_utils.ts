@@ -33,7 +33,27 @@ function noUnit(list: string): void {
   KLog.w(`AppConfigLog no ad unit in ${list}`)
 }
 
+/**
+ * Interstitial show calls not answered yet, and when the last one started. The gate only learns
+ * of an interstitial once its show call returns, which with a slow load is seconds later; without
+ * this, gated requests meanwhile would each put another interstitial over the first.
+ */
+const inFlight = { count: 0, since: 0 }
+/** A show call that never answers stops holding gated requests back after this long. */
+const IN_FLIGHT_HOLD_MS = 10_000
+
 async function runInterstitial(isTime: boolean): Promise<void> {
+  if (isTime && inFlight.count > 0 && Date.now() - inFlight.since <= IN_FLIGHT_HOLD_MS) return
+  inFlight.count += 1
+  inFlight.since = Date.now()
+  try {
+    await showInterstitial(isTime)
+  } finally {
+    inFlight.count -= 1
+  }
+}
+
+async function showInterstitial(isTime: boolean): Promise<void> {
   const sp = UserSp.instance
   const last = await sp.getShowAdTime()
   const elapsed = Date.now() - last
@@ -150,9 +170,11 @@ export class AdsUtils {
     return AdsUtils.#adEventSubscribed
   }
 
-  /** Forgets the subscription (tests only; the listener itself stays with the bridge). */
+  /** Forgets the subscription and any show call in flight (tests only; the listener stays with the bridge). */
   static resetForTests(): void {
     AdsUtils.#adEventSubscribed = null
+    inFlight.count = 0
+    inFlight.since = 0
   }
 
   /** Starts the SDK; false when it did not start or failed. */
