@@ -45,9 +45,15 @@ const KEPT_CAR = {
 }
 const GARAGE = JSON.stringify({ t: 'l', v: [JSON.stringify(KEPT_CAR)] })
 
-const adOverlay = (page: Page) => page.locator('[data-native-overlay]')
+const adOverlay = (page: Page) => page.locator('[data-native-overlay]').last()
 const offer = (page: Page) => page.getByText('永久会员限时发放中')
 const consent = (page: Page) => page.getByRole('heading', { name: '隐私保护指引概要' })
+
+/** Skips or closes the full-screen ad on top, once it offers a way out. */
+async function closeAd(page: Page): Promise<void> {
+  const close = adOverlay(page).getByRole('button', { name: /^(跳过|关闭广告)/ }).first()
+  if (await close.isVisible()) await close.click({ timeout: 2000 }).catch(() => undefined)
+}
 
 /**
  * Gets to the main screen whatever start-up shows on the way: consent, splash ads, the offer and
@@ -56,15 +62,17 @@ const consent = (page: Page) => page.getByRole('heading', { name: '隐私保护�
 async function untilMain(page: Page): Promise<void> {
   let quietSince = 0
   for (const started = Date.now(); Date.now() - started < 45_000; ) {
+    // Each answer waits for what it answered to leave, so a closing dialog is not tapped twice.
     if (await consent(page).isVisible()) {
-      await control(page, 'button', '同意并继续').click()
+      await control(page, 'button', '同意并继续').click({ timeout: 5000 }).catch(() => undefined)
+      await consent(page).waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined)
       quietSince = 0
     } else if (await adOverlay(page).isVisible()) {
-      const close = adOverlay(page).getByRole('button', { name: /^(跳过|关闭广告)/ })
-      if (await close.first().isVisible()) await close.first().click().catch(() => undefined)
+      await closeAd(page)
       quietSince = 0
     } else if (await offer(page).isVisible()) {
-      await control(page, 'button', '放弃权益').click()
+      await control(page, 'button', '放弃权益').click({ timeout: 5000 }).catch(() => undefined)
+      await offer(page).waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined)
       quietSince = 0
     } else if (await tabBar(page).isVisible()) {
       quietSince ||= Date.now()
@@ -92,24 +100,33 @@ async function tryExam(page: Page): Promise<'question' | 'loading'> {
   await page.waitForTimeout(SHORT_TIMEOUT_MS + 1000)
   const seen = (await exam.getByRole('region', { name: '答题' }).isVisible()) ? 'question' : 'loading'
   if (seen === 'loading') expect(await exam.locator('[aria-label="题目加载中"]').isVisible()).toBe(true)
-  await page.goBack()
-  await settle(page)
-  await untilQuiet(page)
+  await backToMain(page)
   expect(await tabBar(page).isVisible()).toBe(true)
   return seen
 }
 
-/** Closes whatever full-screen ads an opening brought. */
+/** Closes whatever full-screen ads an opening brought, slow ones too, until none comes for 1.5 s. */
 async function untilQuiet(page: Page): Promise<void> {
-  for (let i = 0; i < 40; i++) {
+  let quietSince = Date.now()
+  for (const started = Date.now(); Date.now() - started < 40_000; ) {
     await page.waitForTimeout(150)
-    if (!(await adOverlay(page).isVisible())) {
-      await page.waitForTimeout(300)
-      if (!(await adOverlay(page).isVisible())) return
-    }
-    const close = adOverlay(page).getByRole('button', { name: /^(跳过|关闭广告)/ })
-    if (await close.first().isVisible()) await close.first().click().catch(() => undefined)
+    if (await adOverlay(page).isVisible()) {
+      await closeAd(page)
+      quietSince = Date.now()
+    } else if (Date.now() - quietSince > 1500) return
   }
+}
+
+/** Back to the main screen: the back key, past any ad that comes in between. */
+async function backToMain(page: Page): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await untilQuiet(page)
+    const mainOnTop = await topLayer(page).locator('.vc-main').count()
+    if (mainOnTop > 0) return
+    await page.goBack()
+    await settle(page)
+  }
+  throw new Error('could not get back to the main screen')
 }
 
 /** The hidden gesture on the mine tab, the password, and the toast that answers. */
@@ -210,7 +227,8 @@ describe('ad SDK faults', () => {
     ['no fill anywhere (error events for every full-screen ad)', { fill: false }],
     ['every call throws', { error: ['splash', 'interstitial', 'reward', 'feed', 'preload'] }],
     ['malformed events around every real one', { malformed: true, timeFactor: 0.05 }],
-    ['a splash ad slower than its time-out', { slowLoad: true, timeFactor: 0.2 }],
+    // Loads take 5 s, beyond the splash's 3.5-second time-out.
+    ['a splash ad slower than its time-out', { slowLoad: true }],
   ])('%s: start-up, tabs, the exam and the garage hold', async (_case, settings) => {
     const app = await open({
       origin: baseURL(),
