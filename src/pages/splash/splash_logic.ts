@@ -79,11 +79,12 @@ export class VCSplashLogic extends Controller {
       () => this.toNextPage(),
     ).catch(logged('initAds'))
     AppConfig.initUmeng().catch(logged('initUmeng'))
-    // The main screen loads while the configuration is on its way.
-    Nav.prefetch(RouteNames.main).catch(logged('prefetch main'))
   }
 
   #onConfig(config: ConfigBean | null): void {
+    // The main screen loads during the pause or the splash ad that follows, not while the
+    // configuration is still being fetched on a busy start.
+    Nav.prefetch(RouteNames.main).catch(logged('prefetch main'))
     if (config?.riseId !== undefined) {
       this.riseIdText.value = String(config.riseId)
       return
