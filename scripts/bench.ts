@@ -114,6 +114,8 @@ function firstBundle(): { js: Loaded; css: Loaded } {
   const html = readFileSync(resolve(root, 'dist/index.html'), 'utf8')
   const refs = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(js|css))"/g)]
   const files = refs.map(([, path, ext]) => ({ kind: ext as 'js' | 'css', body: readFileSync(resolve(root, 'dist', path.slice(1))) }))
+  // Style sheets inlined into the page count as its CSS.
+  for (const [, css] of html.matchAll(/<style>([\s\S]*?)<\/style>/g)) files.push({ kind: 'css', body: Buffer.from(css) })
   return { js: sum(files, 'js'), css: sum(files, 'css') }
 }
 
@@ -271,7 +273,9 @@ async function interactions(browser: Browser, backend: RunningBackend): Promise<
     ['saving a car', async () => {
       await tab(page, 'doz').tap()
       await page.waitForTimeout(SETTLE_MS)
+      await topLayer(page).getByRole('article').first().waitFor()
       await topLayer(page).getByRole('button', { name: '查看详细信息' }).first().tap()
+      await page.getByRole('heading', { name: '编辑车辆', exact: true }).waitFor()
       await page.waitForTimeout(SETTLE_MS)
       await takeSlowest(page)
       await topLayer(page).getByRole('button', { name: '保存车辆信息' }).tap()

@@ -3,7 +3,7 @@
  * with their unit choice, caches, pacing and reports. Nothing here fails towards a caller; the
  * show operations are started without waiting and log what goes wrong.
  */
-import { defineComponent, h, type Component } from 'vue'
+import type { Component } from 'vue'
 import { GroMoreAds } from '@/adbridge/gro_more_ads'
 import { AppConst } from '@/core/config/app_const'
 import { eventBusUtils } from '@/core/event_bus/event_bus_utils'
@@ -11,6 +11,7 @@ import { TsPlugin } from '@/core/plugin/ts_plugin'
 import { UserSp } from '@/core/usersp/user_sp'
 import { KLog } from '@/core/utils/k_log'
 import { adEcpmEventData, getAdPlatformType, safeHandleAdEvent } from './ad_events'
+import { AdEmptyBox } from './ad_feed_entry'
 import { requestFeedAdList } from './ad_feed'
 import AdFeedView from './ad_feed_view.vue'
 import { reportFill, reportRequest } from './ad_reports'
@@ -18,12 +19,6 @@ import { getAdStyle, isAdOFF, isChannelCsj, pickId } from './ad_switch'
 
 /** Interstitials closer together than this (ms) are skipped when the gate is on. */
 const INTERSTITIAL_GAP_MS = 3000
-
-/** What screens embed while ads are off: takes no space at all. */
-const AdEmptyBox = defineComponent({
-  name: 'AdEmptyBox',
-  setup: () => () => h('div', { class: 'ad-empty-box', style: { width: '0', height: '0' } }),
-})
 
 function logFailure(what: string): (e: unknown) => void {
   return (e) => KLog.e(`AppConfigLog ${what} failed`, e)

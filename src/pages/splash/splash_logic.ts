@@ -37,9 +37,13 @@ export class VCSplashLogic extends Controller {
 
   override async onReady(): Promise<void> {
     eventBusUtils.kpSucceedOn((action) => this.#onSplashEvent(action))
-    const startup = loadStartup()
-    // Awaited only after consent; a failed load is seen there.
-    startup.catch(() => undefined)
+    // A later start needs the chunk right after the channel is read, so it starts loading now; a
+    // first start needs none of it before consent, and the dialog comes up sooner without it.
+    UserSp.instance
+      .isPrivacyAccept()
+      .then((given) => (given ? loadStartup() : undefined))
+      // Seen, and reported, where the chunk is awaited.
+      .catch(() => undefined)
     this.riseIdText.value = (await UserSp.instance.getRiseId().catch(() => undefined)) ?? ''
     // Without a channel the general pages are used; the start must not stop here.
     await AppConst.initUrl().catch(logged('initUrl'))
@@ -54,7 +58,7 @@ export class VCSplashLogic extends Controller {
       if (!agreed) return
     }
     try {
-      this.#start(await startup)
+      this.#start(await loadStartup())
     } catch (e) {
       // Nothing can be configured without the chunk; the app still opens.
       logged('start-up chunk')(e)
