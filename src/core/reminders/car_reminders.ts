@@ -54,11 +54,15 @@ export class CarReminders {
   readonly enabled = ref(false)
 
   #slots = new Map<CarModel, number>()
-  /** Every plugin call waits for the ones before it, so a cancel never overtakes a schedule. */
+  /**
+   * Every plugin call waits for the ones before it, so a cancel never overtakes a schedule; and
+   * Capacitor loads a web implementation once per first call in flight, so two first calls at once
+   * would make two instances, one holding the listener and the other the notifications.
+   */
   #queue: Promise<unknown> = Promise.resolve()
   #stored: boolean | undefined | null = null
   #channel: Promise<string | undefined> | null = null
-  #tapListener: Promise<PluginListenerHandle> | null = null
+  #tapListener: PluginListenerHandle | null = null
   #saidUnsupported = false
 
   /**
@@ -69,11 +73,8 @@ export class CarReminders {
   start(cars: readonly CarModel[], onTap: () => void): Promise<void> {
     this.#slots = new Map()
     for (const car of cars) if (!this.#slots.has(car)) this.#take(car)
-    this.#tapListener ??= LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
-      if (isReminderId(action.notification.id)) onTap()
-    })
-    this.#tapListener.catch((e: unknown) => KLog.w('CarReminders: cannot listen for taps on reminders', e))
     return this.#enqueue(async () => {
+      await this.#listenForTaps(onTap)
       const on = (await this.#readStored()) === true
       const allowed = on && (await this.#permission(false)) === 'granted'
       this.enabled.value = allowed
@@ -156,6 +157,17 @@ export class CarReminders {
       return
     }
     await this.#schedule(changes)
+  }
+
+  async #listenForTaps(onTap: () => void): Promise<void> {
+    if (this.#tapListener) return
+    try {
+      this.#tapListener = await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+        if (isReminderId(action.notification.id)) onTap()
+      })
+    } catch (e) {
+      KLog.w('CarReminders: cannot listen for taps on reminders', e)
+    }
   }
 
   /** Cancels every reminder of ours and, when `schedule`, schedules every car's again. */
