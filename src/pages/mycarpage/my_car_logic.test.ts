@@ -216,6 +216,8 @@ describe('MyCarLogic removeCar', () => {
 describe('MyCarLogic keeps the expiry reminders with the garage', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ now: new Date(2024, 5, 10, 9, 30) })
+    // Whatever the garages of earlier tests still had in hand is done before this one starts.
+    await CarReminders.instance.whenIdle()
     CarReminders.resetForTests()
     await resetNotifications()
     FakeNotification.permission = 'granted'
@@ -236,6 +238,8 @@ describe('MyCarLogic keeps the expiry reminders with the garage', () => {
     seed.addCar(stored)
     seed.addCar(stored.copyWith({ vin: 'twin', inspectionExpiryDate: '2024-06-11' }))
     await written(seed)
+    // A new process: the first one's reminders are done with, then forgotten.
+    await CarReminders.instance.whenIdle()
     CarReminders.resetForTests()
     await resetNotifications()
     FakeNotification.permission = 'granted'
