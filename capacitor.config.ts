@@ -1,3 +1,4 @@
+/// <reference types="@capacitor/local-notifications" />
 import type { CapacitorConfig } from '@capacitor/cli'
 import { loadEnv } from 'vite'
 
@@ -16,6 +17,12 @@ const config: CapacitorConfig = {
       overlaysWebView: false,
       style: 'DARK',
       backgroundColor: '#165DFF',
+    },
+    // The expiry reminders: a white status-bar icon of their own (res/drawable), tinted in the
+    // theme colour; without one Android would show the launcher picture as a white square.
+    LocalNotifications: {
+      smallIcon: 'ic_stat_reminder',
+      iconColor: '#165DFF',
     },
   },
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { control, openMain, readPref, RETURNING, settle, storedPref, tabBar, topLayer, type AppSession } from './support/app'
+import { control, openMain, readPref, RETURNING, settle, storedPref, topLayer, type AppSession } from './support/app'
+import { addCar, cards, choose, counts, dayFrom, morning, openGarage, pickDate, readCards, restart, saveForm, shownMonth } from './support/garage'
 import { launchChromium } from './support/chromium'
 
 let browser: Browser
@@ -20,38 +21,11 @@ const RED = 'rgb(244, 67, 54)'
 const ORANGE = 'rgb(255, 152, 0)'
 const NORMAL = 'rgb(51, 51, 51)'
 
-/** Today at 09:00, local time: the garage's morning. */
-function morning(): Date {
-  const now = new Date()
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 9, 0, 0, 0)
-}
-
-/** The day `offset` days from today, as the app writes it. */
-function dayFrom(offset: number): string {
-  const d = morning()
-  d.setDate(d.getDate() + offset)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
 /** Opens the app with the browser's clock fixed at this morning (timers keep running). */
 async function openGarageApp(prefs: Record<string, string> = {}): Promise<AppSession> {
   const app = await openMain(browser, { prefs: { ...RETURNING, ...prefs } })
   await app.page.clock.setFixedTime(morning())
   return app
-}
-
-/** A new start of the app in the same profile. */
-async function restart(page: Page): Promise<void> {
-  await page.reload()
-  await tabBar(page).waitFor()
-  await settle(page)
-}
-
-async function openGarage(page: Page): Promise<Locator> {
-  await control(tabBar(page), 'tab', 'doz').click()
-  await settle(page)
-  return topLayer(page)
 }
 
 const noticeBars = (page: Page): Locator => page.locator('.notice-bar:not(.notice-leave-active)')
@@ -75,124 +49,12 @@ async function takeErrorNotice(page: Page): Promise<string> {
   return shown[0]
 }
 
-async function counts(garage: Locator): Promise<number[]> {
-  const out: number[] = []
-  for (const label of ['车辆总数', '即将到期', '已过期']) {
-    const group = garage.getByRole('group', { name: label, exact: true })
-    out.push(Number((await group.locator('.my-car__pill').innerText()).trim()))
-  }
-  return out
-}
-
-interface CardView {
-  plate: string
-  badge: string | null
-  name: string
-  sub: string
-  inspection: string
-  inspectionColor: string
-  insurance: string
-  insuranceColor: string
-}
-
-const cards = (garage: Locator): Locator => garage.getByRole('article')
-
-async function readCards(garage: Locator): Promise<CardView[]> {
-  const out: CardView[] = []
-  for (const card of await cards(garage).all()) {
-    const badge = card.locator('.my-car__badge')
-    const text = async (sel: string) => (await card.locator(sel).innerText()).trim()
-    const colour = (sel: string) => card.locator(sel).evaluate((el) => getComputedStyle(el).color)
-    out.push({
-      plate: await text('.my-car__plate'),
-      badge: (await badge.count()) > 0 ? (await badge.innerText()).trim() : null,
-      name: await text('.my-car__name'),
-      sub: await text('.my-car__sub'),
-      inspection: await text('[data-testid="inspection"]'),
-      inspectionColor: await colour('[data-testid="inspection"]'),
-      insurance: await text('[data-testid="insurance"]'),
-      insuranceColor: await colour('[data-testid="insurance"]'),
-    })
-  }
-  return out
-}
-
-/** The month the calendar shows, as [year, month]. */
-async function shownMonth(sheet: Locator): Promise<[number, number]> {
-  const text = (await sheet.locator('.van-calendar__header-subtitle-text').innerText()).trim()
-  const found = /^(\d+)年(\d+)月$/.exec(text)
-  if (!found) throw new Error(`no month in the calendar header: ${text}`)
-  return [Number(found[1]), Number(found[2])]
-}
-
-/** Picks a day in the calendar of the date box named `box`; `shot` takes a picture while it is open. */
-async function pickDate(page: Page, form: Locator, box: string, date: string, shot?: string): Promise<void> {
-  await control(form, 'button', box).click()
-  await settle(page)
-  const sheet = topLayer(page)
-  const [y, m, d] = date.split('-').map(Number)
-  const [sy, sm] = await shownMonth(sheet)
-  let months = y * 12 + m - (sy * 12 + sm)
-  while (months !== 0) {
-    const step = Math.abs(months) >= 12 ? 12 : 1
-    const name = months > 0 ? (step === 12 ? '下一年' : '下个月') : step === 12 ? '上一年' : '上个月'
-    await control(sheet, 'button', name).click()
-    months -= Math.sign(months) * step
-  }
-  expect(await shownMonth(sheet)).toEqual([y, m])
-  await sheet.getByRole('gridcell', { name: String(d), exact: true }).click()
-  if (shot) await page.screenshot({ path: `test-results/${shot}.png` })
-  await control(sheet, 'button', '确认').click()
-  await settle(page)
-  expect((await control(form, 'button', box).innerText()).trim()).toBe(date)
-}
-
-async function choose(page: Page, form: Locator, selector: string, value: string, shot?: string): Promise<void> {
-  await control(form, 'button', selector).click()
-  await settle(page)
-  if (shot) await page.screenshot({ path: `test-results/${shot}.png` })
-  await control(topLayer(page), 'button', value).click()
-  await settle(page)
-}
-
-interface NewCar {
-  plate: string
-  vin: string
-  registration: string
-  inspection: string
-  insuranceStart: string
-  insuranceExpiry: string
-  brand?: string
-}
-
-/** Adds a car through the form and comes back to the garage. */
-async function addCar(page: Page, garage: Locator, car: NewCar): Promise<void> {
-  await control(garage, 'button', '添加新车辆').click()
-  await settle(page)
-  const form = topLayer(page)
-  await control(form, 'textbox', '车牌号').fill(car.plate)
-  await control(form, 'textbox', 'VIN码').fill(car.vin)
-  if (car.brand) await choose(page, form, '品牌', car.brand)
-  await pickDate(page, form, '注册日期', car.registration)
-  await pickDate(page, form, '年检到期日', car.inspection)
-  await pickDate(page, form, '保险开始日期', car.insuranceStart)
-  await pickDate(page, form, '保险到期日期', car.insuranceExpiry)
-  await control(form, 'button', '保存车辆信息').click()
-  await settle(page)
-  expect(await topLayer(page).getByRole('heading', { name: '我的车辆', exact: true }).isVisible()).toBe(true)
-}
-
 async function openEdit(page: Page, garage: Locator, index: number): Promise<Locator> {
   await cards(garage).nth(index).getByRole('button', { name: '查看详细信息' }).click()
   await settle(page)
   const form = topLayer(page)
   expect(await form.getByRole('heading', { name: '编辑车辆', exact: true }).isVisible()).toBe(true)
   return form
-}
-
-async function saveForm(page: Page, form: Locator): Promise<void> {
-  await control(form, 'button', '保存车辆信息').click()
-  await settle(page)
 }
 
 const fieldErrors = (form: Locator): Promise<string[]> => form.getByRole('alert').allInnerTexts()

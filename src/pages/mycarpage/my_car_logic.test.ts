@@ -1,5 +1,8 @@
 import type { Preferences } from '@capacitor/preferences'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LocalNotifications } from '@capacitor/local-notifications'
+import { CarReminders, REMINDERS_KEY } from '@/core/reminders/car_reminders'
+import { FakeNotification, resetNotifications } from '@/core/testing/fake_notification'
 import { freshStore } from '@/core/testing/fresh_store'
 import { KLog } from '@/core/utils/k_log'
 import { SpUtils } from '@/core/utils/sp_utils'
@@ -181,6 +184,85 @@ describe('MyCarLogic updateCar and deleteCar by plate', () => {
     logic.deleteCar('京A12345')
     await written(logic)
     expect(storedCars()).toEqual([])
+  })
+})
+
+describe('MyCarLogic removeCar', () => {
+  it('removes exactly the car given, not another with its plate', async () => {
+    const logic = await start()
+    const first = car({ vin: 'first' })
+    const twin = car({ vin: 'twin' })
+    for (const c of [first, car({ licensePlate: '沪B1', vin: 'other' }), twin]) logic.addCar(c)
+    logic.removeCar(twin)
+    await written(logic)
+    expect(names(logic)).toEqual(['京A12345/first', '沪B1/other'])
+    expect(storedCars()).toEqual(['京A12345/first', '沪B1/other'])
+    expect(logic.cars.value[0]).toBe(first)
+  })
+
+  it('changes and saves nothing for a car that is not in the garage, an equal copy included', async () => {
+    const logic = await start()
+    const kept = car()
+    logic.addCar(kept)
+    await written(logic)
+    const before = logic.cars.value
+    const put = vi.spyOn(SpUtils.instance, 'put')
+    logic.removeCar(car())
+    expect(logic.cars.value).toBe(before)
+    expect(put).not.toHaveBeenCalled()
+  })
+})
+
+describe('MyCarLogic keeps the expiry reminders with the garage', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers({ now: new Date(2024, 5, 10, 9, 30) })
+    // Whatever the garages of earlier tests still had in hand is done before this one starts.
+    await CarReminders.instance.whenIdle()
+    CarReminders.resetForTests()
+    await resetNotifications()
+    FakeNotification.permission = 'granted'
+    localStorage.setItem(`CapacitorStorage.${REMINDERS_KEY}`, JSON.stringify({ t: 'b', v: true }))
+  })
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    CarReminders.resetForTests()
+  })
+
+  const bodies = async (): Promise<string[]> =>
+    (await LocalNotifications.getPending()).notifications.map((n) => n.body).sort()
+
+  it('schedules the stored garage at start-up, and a removed twin takes only its own reminders along', async () => {
+    const stored = car({ inspectionExpiryDate: '2024-06-12', insuranceExpiryDate: '', commercialInsuranceExpiryDate: '' })
+    const seed = await start()
+    seed.addCar(stored)
+    seed.addCar(stored.copyWith({ vin: 'twin', inspectionExpiryDate: '2024-06-11' }))
+    await written(seed)
+    // A new process: the first one's reminders are done with, then forgotten.
+    await CarReminders.instance.whenIdle()
+    CarReminders.resetForTests()
+    await resetNotifications()
+    FakeNotification.permission = 'granted'
+
+    const logic = await start()
+    await CarReminders.instance.whenIdle()
+    expect(await bodies()).toEqual([
+      '京A12345 的年检今天到期，请尽快完成检测，逾期未检的车辆不能上路行驶。',
+      '京A12345 的年检今天到期，请尽快完成检测，逾期未检的车辆不能上路行驶。',
+      '京A12345 的年检将于明天到期（6月12日），请尽快完成检测。',
+    ])
+
+    logic.removeCar(logic.cars.value[1])
+    await CarReminders.instance.whenIdle()
+    expect(await bodies()).toEqual([
+      '京A12345 的年检今天到期，请尽快完成检测，逾期未检的车辆不能上路行驶。',
+      '京A12345 的年检将于明天到期（6月12日），请尽快完成检测。',
+    ])
+    expect(FakeNotification.asks).toBe(0)
+
+    logic.deleteCar('京A12345')
+    await CarReminders.instance.whenIdle()
+    expect(await bodies()).toEqual([])
   })
 })
 

@@ -1,8 +1,10 @@
 import { shallowRef } from 'vue'
 import { Controller } from '@/core/nav'
+import { CarReminders } from '@/core/reminders/car_reminders'
 import { KLog } from '@/core/utils/k_log'
 import { SpUtils } from '@/core/utils/sp_utils'
 import { CarModel, isExpired, isExpiringSoon } from '@/model/car_model'
+import { openGarageTab } from './garage_tab'
 
 /** The garage, as a list of texts: one compact JSON object per car, in garage order. */
 export const CARS_KEY = 'cars'
@@ -29,6 +31,9 @@ export class MyCarLogic extends Controller {
 
   override onInit(): void {
     this.#loaded = this.loadCars().catch((e: unknown) => KLog.e('MyCarLogic: loading the garage failed', e))
+    this.#loaded
+      .then(() => CarReminders.instance.start(this.cars.value, openGarageTab))
+      .catch((e: unknown) => KLog.e('MyCarLogic: starting the reminders failed', e))
   }
 
   /** Settles when the start-up load has finished. */
@@ -87,6 +92,13 @@ export class MyCarLogic extends Controller {
     this.#set(this.cars.value.filter((c) => c.licensePlate !== plate))
   }
 
+  /** Removes exactly this car (the same object), not others with its plate; with none, saves nothing. */
+  removeCar(car: CarModel): void {
+    const index = this.cars.value.indexOf(car)
+    if (index < 0) return
+    this.#set(this.cars.value.filter((_, i) => i !== index))
+  }
+
   /**
    * The save of an edit: `car` takes the place of exactly the car that was opened (`opened`, the
    * same object), or moves to the end when its plate changed. Other cars with the same plate stay
@@ -123,7 +135,10 @@ export class MyCarLogic extends Controller {
   }
 
   #set(next: readonly CarModel[]): void {
+    const prev = this.cars.value
     this.cars.value = next
     this.saveCars().catch((e: unknown) => KLog.e('MyCarLogic: saving the garage failed', e))
+    // Only the cars that came or went have their reminders rescheduled.
+    CarReminders.instance.garageChanged(prev, next).catch((e: unknown) => KLog.e('MyCarLogic: rescheduling reminders failed', e))
   }
 }
