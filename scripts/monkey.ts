@@ -67,7 +67,7 @@ async function screenName(page: Page): Promise<string> {
     const top = layers[layers.length - 1]
     if (!top) return '(launch)'
     if (top.querySelector('.launch')) return '/splash'
-    const tab = top.querySelector('[role=tab][aria-selected=true]')
+    const tab = top.querySelector('[aria-label="主导航"] [role=tab][aria-selected=true]')
     if (tab) return `/main#${tab.getAttribute('aria-label') ?? ''}`
     const heading = top.querySelector('h1, h2, h3, [role=heading]')
     const kind = top.getAttribute('role') === 'dialog' ? 'dialog' : 'page'
