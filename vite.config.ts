@@ -3,31 +3,12 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 /**
- * Puts the first bundle's style sheet into index.html itself. A linked sheet in the head holds the
- * first paint back until it has arrived; inlined, the launch picture paints as soon as the page does.
- */
-function inlineEntryCss(): Plugin {
-  return {
-    name: 'quellon-inline-entry-css',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      const page = bundle['index.html']
-      if (page?.type !== 'asset' || typeof page.source !== 'string') return
-      page.source = page.source.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (link, file: string) => {
-        const sheet = bundle[file]
-        if (sheet?.type !== 'asset') return link
-        // The file stays: lazy chunks that share these styles still ask for it.
-        return `<style>${String(sheet.source)}</style>`
-      })
-    },
-  }
-}
-
-/**
- * Runs the entry script after the launch picture's first paint instead of before it: a module
- * script in the head is executed as soon as the page is parsed, and the browser paints only once
- * it has run. It is still fetched at once (modulepreload), so nothing waits for the network.
+ * Lets the launch picture in index.html paint before anything of the app is run or styled: its
+ * markup carries its own inline styles, while the first bundle's style sheet (linked in the head,
+ * it would hold the first paint back) and its entry script (a module script runs before the first
+ * paint) are fetched at once but applied only after that paint: the style sheet first, then the
+ * script, so the app never mounts unstyled. A page opened in the background gets no frames; a
+ * timer starts it there.
  */
 function entryAfterFirstPaint(): Plugin {
   return {
@@ -37,21 +18,29 @@ function entryAfterFirstPaint(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        return html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
-          // A page opened in the background gets no frames; the timer starts it there.
+        const sheets: string[] = []
+        let page = html.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_tag, href: string) => {
+          sheets.push(href)
+          return `<link rel="preload" as="style" crossorigin href="${href}">`
+        })
+        page = page.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
           const start =
-            `(function(){var done=false;function go(){if(done)return;done=true;` +
+            `(function(){var done=false,left=${JSON.stringify(sheets)};function run(){` +
             `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src='${src}';` +
-            `document.head.appendChild(s)}requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,250)})()`
+            `document.head.appendChild(s)}function go(){if(done)return;done=true;var n=left.length;` +
+            `if(!n)return run();left.forEach(function(href){var l=document.createElement('link');` +
+            `l.rel='stylesheet';l.crossOrigin='';l.href=href;l.onload=l.onerror=function(){if(--n===0)run()};` +
+            `document.head.appendChild(l)})}requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,250)})()`
           return `<link rel="modulepreload" crossorigin href="${src}"><script>${start}</script>`
         })
+        return page
       },
     },
   }
 }
 
 export default defineConfig({
-  plugins: [vue(), inlineEntryCss(), entryAfterFirstPaint()],
+  plugins: [vue(), entryAfterFirstPaint()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -392,17 +392,20 @@ async function main(): Promise<void> {
     ...JOURNEY_LIMITS,
   })
   const browser = await launchChromium()
+  // BENCH_ONLY=startUp,interactions,heap,admin runs a part only.
+  const only = (process.env.BENCH_ONLY ?? '').split(',').filter((p) => p !== '')
+  const wanted = (part: string) => only.length === 0 || only.includes(part)
   try {
-    await startUp(browser, backend)
-    await interactions(browser, backend)
-    await heap(browser, backend)
+    if (wanted('startUp')) await startUp(browser, backend)
+    if (wanted('interactions')) await interactions(browser, backend)
+    if (wanted('heap')) await heap(browser, backend)
   } finally {
     await browser.close()
     await backend.close()
   }
   console.table(figures.map((f) => ({ ...f, ok: f.ok === null ? '' : f.ok ? '✓' : '✗' })))
   console.log('All figures at 4× CPU slowdown (the heap at full speed); sizes gzipped at level 9.')
-  console.table(await benchAdmin())
+  if (wanted('admin')) console.table(await benchAdmin())
 }
 
 main().catch((e: unknown) => {
