@@ -35,3 +35,13 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+// node-forge's own modules, loaded one by one in the browser (the package types only its index).
+declare module 'node-forge/lib/forge.js' {
+  const forge: unknown
+  export default forge
+}
+declare module 'node-forge/lib/des.js' {
+  const des: unknown
+  export default des
+}

@@ -11,9 +11,17 @@ type Forge = typeof ForgeModule
 
 let forgeModule: Promise<Forge> | null = null
 
+/** node-forge is CommonJS; depending on the bundler its export sits on the namespace or on default. */
+function exported<T>(m: T | { default: T }): T {
+  return typeof m === 'object' && m !== null && 'default' in m ? m.default : m
+}
+
 function loadForge(): Promise<Forge> {
-  // node-forge is CommonJS; depending on the bundler the API sits on the namespace or on default.
-  forgeModule ??= import('node-forge').then((m) => (m as Forge & { default?: Forge }).default ?? m)
+  // Only the shared object, the DES cipher and the text helpers it brings: the whole library is
+  // several times larger, and this is on the way of the first answer of every start.
+  forgeModule ??= Promise.all([import('node-forge/lib/forge.js'), import('node-forge/lib/des.js')]).then(
+    ([forge]) => exported(forge) as Forge,
+  )
   return forgeModule
 }
 
