@@ -20,10 +20,6 @@ import { getAdStyle, isAdOFF, isChannelCsj, pickId } from './ad_switch'
 /** Interstitials closer together than this (ms) are skipped when the gate is on. */
 const INTERSTITIAL_GAP_MS = 3000
 
-function logFailure(what: string): (e: unknown) => void {
-  return (e) => KLog.e(`AppConfigLog ${what} failed`, e)
-}
-
 function noUnit(list: string): void {
   KLog.w(`AppConfigLog no ad unit in ${list}`)
 }
@@ -70,7 +66,7 @@ async function showInterstitial(isTime: boolean): Promise<void> {
       sp.putIsertPosids(next)
       reportFill(next)
     })
-    .catch(logFailure('interstitial preload'))
+    .catch(KLog.appConfigFailure('interstitial preload'))
 }
 
 async function runInterstitialCsj(): Promise<void> {
@@ -84,7 +80,7 @@ async function runInterstitialCsj(): Promise<void> {
 
 async function runRewardVideo(): Promise<void> {
   // Hidden again by the reward event.
-  TsPlugin.showRewardTip().catch(logFailure('showRewardTip'))
+  TsPlugin.showRewardTip().catch(KLog.appConfigFailure('showRewardTip'))
   const sp = UserSp.instance
   const unit = AppConst.rewardAdUnitId
   const id = (await sp.getRewardPosids()) || unit
@@ -92,7 +88,7 @@ async function runRewardVideo(): Promise<void> {
     await GroMoreAds.showRewardVideoAd(id)
   } catch (e) {
     // No video will send the reward that would take the tip down.
-    TsPlugin.hideRewardTip().catch(logFailure('hideRewardTip'))
+    TsPlugin.hideRewardTip().catch(KLog.appConfigFailure('hideRewardTip'))
     throw e
   }
   // There is one reward unit, so that is what gets preloaded and reported.
@@ -103,7 +99,7 @@ async function runRewardVideo(): Promise<void> {
       sp.putRewardPosids(unit)
       reportFill(unit)
     })
-    .catch(logFailure('reward preload'))
+    .catch(KLog.appConfigFailure('reward preload'))
 }
 
 async function runSplash(csj: boolean): Promise<boolean> {
@@ -158,7 +154,7 @@ export class AdsUtils {
    */
   static setAdEvent(): Promise<void> {
     AdsUtils.#adEventSubscribed ??= GroMoreAds.onEventListener(safeHandleAdEvent).catch((e: unknown) => {
-      logFailure('setAdEvent')(e)
+      KLog.appConfigFailure('setAdEvent')(e)
       // Not subscribed after all: the next call may try again.
       AdsUtils.#adEventSubscribed = null
     })
@@ -176,10 +172,10 @@ export class AdsUtils {
   static async initAd(): Promise<boolean> {
     try {
       const started = (await GroMoreAds.initAd(AppConst.adAppId)) === true
-      GroMoreAds.blockQuickApp().catch(logFailure('blockQuickApp'))
+      GroMoreAds.blockQuickApp().catch(KLog.appConfigFailure('blockQuickApp'))
       return started
     } catch (e) {
-      logFailure('initAd')(e)
+      KLog.appConfigFailure('initAd')(e)
       return false
     }
   }
@@ -188,7 +184,7 @@ export class AdsUtils {
   static async showSplashAd(): Promise<boolean> {
     if (isAdOFF()) return false
     return runSplash(false).catch((e: unknown) => {
-      logFailure('showSplashAd')(e)
+      KLog.appConfigFailure('showSplashAd')(e)
       return false
     })
   }
@@ -196,7 +192,7 @@ export class AdsUtils {
   /** The CSJ channel shows its splash ad although its ad switch is always off. */
   static async showSplashAdCSJ(): Promise<boolean> {
     return runSplash(true).catch((e: unknown) => {
-      logFailure('showSplashAdCSJ')(e)
+      KLog.appConfigFailure('showSplashAdCSJ')(e)
       return false
     })
   }
@@ -204,17 +200,17 @@ export class AdsUtils {
   /** isTime false skips the three-second gate (a screen's opening interstitials). */
   static showInterstitialAd({ isTime = true }: { isTime?: boolean } = {}): void {
     if (isAdOFF()) return
-    runInterstitial(isTime).catch(logFailure('showInterstitialAd'))
+    runInterstitial(isTime).catch(KLog.appConfigFailure('showInterstitialAd'))
   }
 
   /** No switch, no gate, no cache: the CSJ channel's own interstitial. */
   static showInterstitialAdCSJ(): void {
-    runInterstitialCsj().catch(logFailure('showInterstitialAdCSJ'))
+    runInterstitialCsj().catch(KLog.appConfigFailure('showInterstitialAdCSJ'))
   }
 
   static showRewardVideoAd(): void {
     if (isAdOFF()) return
-    runRewardVideo().catch(logFailure('showRewardVideoAd'))
+    runRewardVideo().catch(KLog.appConfigFailure('showRewardVideoAd'))
   }
 
   /**

@@ -43,10 +43,6 @@ function configOf(res: ResponseModel<ConfigBean> | undefined | typeof TIMED_OUT)
   return res.data ?? null
 }
 
-function logged(what: string): (e: unknown) => void {
-  return (e) => KLog.e(`AppConfigLog ${what} failed`, e)
-}
-
 export class AppConfig {
   /**
    * First run: the identifiers, then the installation report. Later runs: the stored
@@ -69,19 +65,19 @@ export class AppConfig {
       }
       // A late answer must not run anything a second time; only the call's own storing remains.
       call = call.catch((e: unknown) => {
-        logged('configuration request')(e)
+        KLog.appConfigFailure('configuration request')(e)
         return undefined
       })
       const res = await withinStartupWait(call, settings.startupWaitMs)
       if (res === TIMED_OUT) KLog.w(`AppConfigLog no answer within ${settings.startupWaitMs} ms, going on without one`)
       config = configOf(res)
     } catch (e) {
-      logged('initAds')(e)
+      KLog.appConfigFailure('initAds')(e)
     }
     try {
       onConfig(config)
     } catch (e) {
-      logged('onConfig')(e)
+      KLog.appConfigFailure('onConfig')(e)
     }
     await AppConfig._initAd(config, onDone)
   }
@@ -89,9 +85,9 @@ export class AppConfig {
   /** Each identifier is asked and stored in turn; one that fails leaves the others. */
   static async #collectIds(): Promise<void> {
     const sp = UserSp.instance
-    await sp.saveOaId().catch(logged('saveOaId'))
-    await sp.saveOaIdU().catch(logged('saveOaIdU'))
-    await sp.saveOaIdH().catch(logged('saveOaIdH'))
+    await sp.saveOaId().catch(KLog.appConfigFailure('saveOaId'))
+    await sp.saveOaIdU().catch(KLog.appConfigFailure('saveOaIdU'))
+    await sp.saveOaIdH().catch(KLog.appConfigFailure('saveOaIdH'))
   }
 
   /**
@@ -103,7 +99,7 @@ export class AppConfig {
       try {
         onDone()
       } catch (e) {
-        logged('onDone')(e)
+        KLog.appConfigFailure('onDone')(e)
       }
     }
     const adSwitch = config?.adSwitch ?? 0
@@ -121,7 +117,7 @@ export class AppConfig {
       const shown = AdsUtils.isChannelCsj() ? await AdsUtils.showSplashAdCSJ() : await AdsUtils.showSplashAd()
       if (shown !== true) done()
     } catch (e) {
-      logged('_initAd')(e)
+      KLog.appConfigFailure('_initAd')(e)
       done()
     }
   }
@@ -129,7 +125,7 @@ export class AppConfig {
   /** Starts the analytics SDK with the channel; nothing waits for it. */
   static async initUmeng(): Promise<void> {
     const channel = await TsPlugin.getChannel()
-    UmengCommonSdk.initCommon(settings.umengKey, '', channel, null).catch(logged('initUmeng'))
+    UmengCommonSdk.initCommon(settings.umengKey, '', channel, null).catch(KLog.appConfigFailure('initUmeng'))
     await UmengCommonSdk.setPageCollectionMode('AUTO')
   }
 }

@@ -44,6 +44,11 @@ export class KLog {
     KLog.#write('error', parts)
   }
 
+  /** A catch handler for start-up and ad work: logs "AppConfigLog <what> failed" with the error. */
+  static appConfigFailure(what: string): (e: unknown) => void {
+    return (e) => KLog.e(`AppConfigLog ${what} failed`, e)
+  }
+
   static #write(level: Level, parts: unknown[]): void {
     const line = parts.map(pretty).join(' ')
     const stamp = KLog.#ready ? `[${new Date().toISOString().slice(11, 23)}] ` : ''

@@ -10,10 +10,6 @@ import { DialogUtils } from '@/core/utils/dialog_utils'
 import { KLog } from '@/core/utils/k_log'
 import { NaviModel } from './navi_model'
 
-function logged(what: string): (e: unknown) => void {
-  return (e) => KLog.e(`AppConfigLog ${what} failed`, e)
-}
-
 /** The five tabs in bar order. */
 export const MAIN_TABS: readonly NaviModel[] = Object.freeze([
   new NaviModel('首页', 'assets/images/nav1s.png', 'assets/images/nav1.png'),
@@ -44,7 +40,7 @@ export class VCMainLogic extends Controller {
 
   /** The back key never leaves the app from here: it asks first, every time. */
   onBackKey(): boolean {
-    DialogUtils.showBack().catch(logged('showBack'))
+    DialogUtils.showBack().catch(KLog.appConfigFailure('showBack'))
     return false
   }
 
@@ -59,11 +55,11 @@ export class VCMainLogic extends Controller {
       const afterOffer = (): void => {
         eventBusUtils.jlspSucceedOff1()
         eventBusUtils.cpSucceedOff1()
-        this.showPrivacyDialog().catch(logged('showPrivacyDialog'))
+        this.showPrivacyDialog().catch(KLog.appConfigFailure('showPrivacyDialog'))
       }
       eventBusUtils.cpSucceedOn1(afterOffer)
       eventBusUtils.jlspSucceedOn1(afterOffer)
-      DialogUtils.showVipGet().catch(logged('showVipGet'))
+      DialogUtils.showVipGet().catch(KLog.appConfigFailure('showVipGet'))
       sp.putIsShowVipDialog()
       return
     }
@@ -83,7 +79,7 @@ export class VCMainLogic extends Controller {
       .then((cached) => {
         if (cached === true) sp.putRewardPosids(unit)
       })
-      .catch(logged('reward preload'))
+      .catch(KLog.appConfigFailure('reward preload'))
     await showPrivacyWidget({
       onAgree: () => {
         AdsUtils.showInterstitialAd()

@@ -20,10 +20,6 @@ const SPLASH_ENDS: ReadonlySet<string> = new Set(['onAdClosed', 'onAdError', 'on
  */
 const loadStartup = () => import('./splash_startup')
 
-function logged(what: string): (e: unknown) => void {
-  return (e) => KLog.e(`AppConfigLog ${what} failed`, e)
-}
-
 /**
  * Start-up: channel and page addresses, consent, then configuration, ads and analytics, and up to
  * two splash ads before the main screen replaces everything.
@@ -46,12 +42,12 @@ export class VCSplashLogic extends Controller {
       .catch(() => undefined)
     this.riseIdText.value = (await UserSp.instance.getRiseId().catch(() => undefined)) ?? ''
     // Without a channel the general pages are used; the start must not stop here.
-    await AppConst.initUrl().catch(logged('initUrl'))
+    await AppConst.initUrl().catch(KLog.appConfigFailure('initUrl'))
     if (!(await UserSp.instance.isPrivacyAccept())) {
       const agreed = await showPrivacyWidget({
         onAgree: () => {
           UserSp.instance.putPrivacyAccept()
-          TsPlugin.privacyAcceptTrue().catch(logged('privacyAcceptTrue'))
+          TsPlugin.privacyAcceptTrue().catch(KLog.appConfigFailure('privacyAcceptTrue'))
         },
         onDisagree: () => exitApp(0),
       })
@@ -61,7 +57,7 @@ export class VCSplashLogic extends Controller {
       this.#start(await loadStartup())
     } catch (e) {
       // Nothing can be configured without the chunk; the app still opens.
-      logged('start-up chunk')(e)
+      KLog.appConfigFailure('start-up chunk')(e)
       this.toNextPage()
     }
   }
@@ -74,21 +70,21 @@ export class VCSplashLogic extends Controller {
   toNextPage(): void {
     if (this.#left) return
     this.#left = true
-    Nav.offAllNamed(RouteNames.main).catch(logged('toNextPage'))
+    Nav.offAllNamed(RouteNames.main).catch(KLog.appConfigFailure('toNextPage'))
   }
 
   #start({ AppConfig }: Awaited<ReturnType<typeof loadStartup>>): void {
     AppConfig.initAds(
       (config) => this.#onConfig(config),
       () => this.toNextPage(),
-    ).catch(logged('initAds'))
-    AppConfig.initUmeng().catch(logged('initUmeng'))
+    ).catch(KLog.appConfigFailure('initAds'))
+    AppConfig.initUmeng().catch(KLog.appConfigFailure('initUmeng'))
   }
 
   #onConfig(config: ConfigBean | null): void {
     // The main screen loads during the pause or the splash ad that follows, not while the
     // configuration is still being fetched on a busy start.
-    Nav.prefetch(RouteNames.main).catch(logged('prefetch main'))
+    Nav.prefetch(RouteNames.main).catch(KLog.appConfigFailure('prefetch main'))
     if (config?.riseId !== undefined) {
       this.riseIdText.value = String(config.riseId)
       return
@@ -98,7 +94,7 @@ export class VCSplashLogic extends Controller {
       .then((stored) => {
         this.riseIdText.value = stored ?? ''
       })
-      .catch(logged('getRiseId'))
+      .catch(KLog.appConfigFailure('getRiseId'))
   }
 
   #onSplashEvent(action: string): void {
@@ -115,7 +111,7 @@ export class VCSplashLogic extends Controller {
         if (shown !== true) this.toNextPage()
       })
       .catch((e: unknown) => {
-        logged('second splash ad')(e)
+        KLog.appConfigFailure('second splash ad')(e)
         this.toNextPage()
       })
   }
