@@ -13,6 +13,7 @@ import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwri
 import { startServer, type RunningBackend } from '../server/src/app'
 import { JOURNEY_LIMITS } from '../e2e/support/backends'
 import { launchChromium } from '../e2e/support/chromium'
+import { RETURNING, seedPrefs, storedPref } from '../e2e/support/page'
 import { benchAdmin } from './bench_admin'
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7)
@@ -50,20 +51,14 @@ interface Loaded {
   gzip: number
 }
 
-/** A stored preference as the app keeps it. */
-const pref = (v: boolean) => JSON.stringify({ t: 'b', v })
-
-const LATER_START = { key_privacy_accept: pref(true), isFirstApp: pref(false), isShowVipDialog: pref(false) }
+const LATER_START = { ...RETURNING, isFirstApp: storedPref(false) }
 
 async function slowPhone(
   browser: Browser,
   prefs: Record<string, string> = {},
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext(PHONE)
-  await context.addInitScript((values: Record<string, string>) => {
-    if (window !== window.top) return
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, v)
-  }, prefs)
+  await seedPrefs(context, prefs)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })

@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startServer, type RunningBackend } from '../server/src/app'
 import { JOURNEY_LIMITS } from '../e2e/support/backends'
 import { launchChromium } from '../e2e/support/chromium'
+import { seedPrefs, watchErrors } from '../e2e/support/page'
 
 export interface MonkeyOptions {
   seed: number
@@ -45,8 +46,6 @@ const TEXTS = [
   '沪A8888学', '测试反馈内容', '😀🚗', '<script>alert(1)</script>', "'; DROP TABLE cars; --", '\u0000\u200b',
 ]
 
-const VIEW_ERROR = /^(\[[\d:.]+\] )?view error \(/
-
 /** What a person can tap: controls by their role, and the tab bar. */
 const TAPPABLE = [
   'button', 'a', 'input', 'textarea', '[role=button]', '[role=tab]', '[role=link]', '[role=option]',
@@ -77,7 +76,7 @@ async function screenName(page: Page): Promise<string> {
 
 class Run {
   readonly steps: Step[] = []
-  readonly errors: string[] = []
+  errors: string[] = []
   readonly screens = new Set<string>()
   context!: BrowserContext
   page!: Page
@@ -101,22 +100,10 @@ class Run {
       hasTouch: true,
       locale: 'zh-CN',
     })
-    await this.context.addInitScript(() => {
-      // Init scripts run in every frame; the web pages the app frames have no storage of their own.
-      if (window !== window.top) return
-      window.addEventListener('unhandledrejection', (event) => {
-        const reason = event.reason instanceof Error ? event.reason.stack ?? event.reason.message : String(event.reason)
-        console.error(`[unhandledrejection] ${reason}`)
-      })
-      // Ads count down fast, so random use gets through them.
-      localStorage.setItem('CapacitorStorage.dev.ads.settings', JSON.stringify({ timeFactor: 0.05 }))
-    })
+    // Ads count down fast, so random use gets through them.
+    await seedPrefs(this.context, { 'dev.ads.settings': JSON.stringify({ timeFactor: 0.05 }) })
     this.page = await this.context.newPage()
-    this.page.on('pageerror', (e) => this.errors.push(`pageerror: ${e.stack ?? e.message}`))
-    this.page.on('console', (msg) => {
-      const text = msg.text()
-      if (msg.type() === 'error' && (text.startsWith('[unhandledrejection]') || VIEW_ERROR.test(text))) this.errors.push(text)
-    })
+    this.errors = watchErrors(this.page)
     this.page.on('dialog', (d) => {
       d.dismiss().catch(() => undefined)
     })

@@ -1,5 +1,6 @@
 import { inject } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { RETURNING, seedPrefs, storedPref, watchErrors } from './page'
 
 export interface OpenOptions {
   /** Preference values to store before the app starts (Capacitor web storage), as stored text. */
@@ -23,9 +24,6 @@ export interface AppSession {
   close(): Promise<void>
 }
 
-/** How the app's errorHandler logs an error caught in a component (see src/main.ts). */
-const VIEW_ERROR = /^(\[[\d:.]+\] )?view error \(/
-
 /** Animations of the page stack and dialogs last at most this long. */
 export const ANIMATION_MS = 350
 
@@ -38,11 +36,7 @@ export function baseURLAdsOff(): string {
   return inject('baseURLAdsOff')
 }
 
-/** A value as the app's preference store keeps it (typed: {"t": tag, "v": value}). */
-export function storedPref(value: string | number | boolean): string {
-  const t = typeof value === 'string' ? 's' : typeof value === 'boolean' ? 'b' : 'i'
-  return JSON.stringify({ t, v: value })
-}
+export { CONSENTED, RETURNING, storedPref } from './page'
 
 /** Reads a value the app stored in its preference store, or undefined. */
 export async function readPref(page: Page, key: string): Promise<unknown> {
@@ -62,25 +56,9 @@ export const PHONE = {
 /** Opens the app in a fresh profile on the phone. */
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppSession> {
   const context = await browser.newContext({ ...PHONE, baseURL: options.origin ?? baseURL() })
-  const prefs = options.prefs ?? {}
-  await context.addInitScript((values: Record<string, string>) => {
-    // Init scripts run in every frame; the web pages the app frames have no storage of their own.
-    if (window !== window.top) return
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value)
-    window.addEventListener('unhandledrejection', (event) => {
-      const reason = event.reason instanceof Error ? event.reason.stack ?? event.reason.message : String(event.reason)
-      console.error(`[unhandledrejection] ${reason}`)
-    })
-  }, prefs)
+  await seedPrefs(context, options.prefs ?? {})
   const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(`pageerror: ${error.stack ?? error.message}`))
-  page.on('console', (msg) => {
-    if (msg.type() !== 'error') return
-    const text = msg.text()
-    // The app's errorHandler logs what a component's render, hook, watcher or handler threw.
-    if (text.startsWith('[unhandledrejection]') || VIEW_ERROR.test(text)) errors.push(text)
-  })
+  const errors = watchErrors(page)
   const apiRequests: string[] = []
   page.on('request', (request) => {
     const url = new URL(request.url())
@@ -114,15 +92,6 @@ export function topLayer(page: Page): Locator {
 export function control(scope: Page | Locator, role: 'button' | 'link' | 'tab' | 'textbox', name: string): Locator {
   return scope.getByRole(role, { name, exact: true })
 }
-
-/** Consent given at an earlier start: the splash goes straight to configuration. */
-export const CONSENTED = { key_privacy_accept: storedPref(true) } as const
-
-/**
- * A later start with consent stored and the membership offer already seen, so "/main" opens with
- * nothing over it but its entry interstitials (none with ads off).
- */
-export const RETURNING = { ...CONSENTED, isShowVipDialog: storedPref(false) } as const
 
 /** The bottom bar of the main tab screen. */
 export function tabBar(page: Page): Locator {
