@@ -1,0 +1,81 @@
+/** The JavaScript heap while every screen is visited round after round: what each round keeps. */
+import type { Browser, Page } from 'playwright-core'
+import { LATER_START, mb, named, report, SETTLE_MS, slowPhone, tab, topLayer, type Build } from './shared'
+
+export const ROUNDS = 5
+
+/** Every screen a person can reach, opened from the main screen and closed again. */
+async function visitEverything(page: Page): Promise<void> {
+  const back = async () => {
+    await page.goBack()
+    await page.waitForTimeout(SETTLE_MS)
+  }
+  const push = async (name: string) => {
+    await topLayer(page).getByRole('button', { name, exact: true }).first().tap()
+    await page.waitForTimeout(SETTLE_MS)
+  }
+  for (const name of ['查询', '我的车辆', '百科', '我的', '首页']) {
+    await tab(page, name).tap()
+    await page.waitForTimeout(SETTLE_MS)
+  }
+  for (const entry of ['指示灯', '构造图解', '扣分标准', '交通信号灯', '交通标志大全', '交警手势大全', '应急电话']) {
+    await push(entry)
+    // Down to the last picture and back up, so every picture of a guide is loaded.
+    await topLayer(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(SETTLE_MS)
+    await back()
+  }
+  for (const card of ['车险知识科普', '车辆保养须知']) {
+    await push(card)
+    await back()
+  }
+  await push('开始学习')
+  await page.waitForTimeout(SETTLE_MS)
+  await back()
+  await tab(page, '我的车辆').tap()
+  await page.waitForTimeout(SETTLE_MS)
+  await push('添加新车辆')
+  await back()
+  await tab(page, '我的').tap()
+  await page.waitForTimeout(SETTLE_MS)
+  for (const row of ['隐私协议', '用户协议', '反馈']) {
+    await push(row)
+    await back()
+  }
+  await tab(page, '首页').tap()
+  await page.waitForTimeout(SETTLE_MS)
+}
+
+export async function heap(browser: Browser, builds: Build[]): Promise<void> {
+  const compared = builds.length > 1
+  for (const build of builds) {
+    const { context, page, cdp } = await slowPhone(browser, LATER_START)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const used = async (): Promise<number> => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      await cdp.send('HeapProfiler.collectGarbage')
+      return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
+    }
+    try {
+      await page.goto(build.url)
+      await page.getByRole('tablist', { name: '主导航' }).waitFor({ timeout: 60_000 })
+      await page.waitForTimeout(SETTLE_MS)
+      const after: number[] = []
+      for (let round = 0; round < ROUNDS; round++) {
+        await visitEverything(page)
+        after.push(await used())
+      }
+      report(named('JavaScript heap after visiting every screen twice, back on "/main"', build, compared), mb(after[1]), '≤ 15 MB', after[1] <= 15e6)
+      const growth = after.slice(2).map((v, i) => v - after[i + 1])
+      const perRound = (after[ROUNDS - 1] - after[1]) / (ROUNDS - 2)
+      report(
+        named(`heap growth per round after the second (rounds 3–${ROUNDS}: ${growth.map((g) => mb(g)).join(', ')})`, build, compared),
+        mb(perRound),
+        '≤ 0.05 MB',
+        perRound <= 0.05e6,
+      )
+    } finally {
+      await context.close()
+    }
+  }
+}
