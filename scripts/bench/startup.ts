@@ -11,30 +11,42 @@ import { LATER_START, kb, median, ms, named, report, SETTLE_MS, slowPhone, type 
 interface Loaded {
   files: number
   gzip: number
+  /** Each file with its gzipped size, largest first. */
+  each: [string, number][]
 }
 
-function sum(bodies: { kind: 'js' | 'css'; body: Buffer }[], kind: 'js' | 'css'): Loaded {
-  const files = bodies.filter((l) => l.kind === kind)
-  return { files: files.length, gzip: files.reduce((n, f) => n + gzipSync(f.body, { level: 9 }).length, 0) }
+interface Body {
+  kind: 'js' | 'css'
+  name: string
+  body: Buffer
+}
+
+function sum(bodies: Body[], kind: 'js' | 'css'): Loaded {
+  const each = bodies
+    .filter((l) => l.kind === kind)
+    .map((f): [string, number] => [f.name, gzipSync(f.body, { level: 9 }).length])
+    .sort((a, b) => b[1] - a[1])
+  return { files: each.length, gzip: each.reduce((n, [, size]) => n + size, 0), each }
 }
 
 /** The first bundle: what index.html loads itself (entry script, preloads, style sheets, inline styles). */
 function firstBundle(dist: string): { js: Loaded; css: Loaded } {
   const html = readFileSync(resolve(dist, 'index.html'), 'utf8')
   const refs = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(js|css))"/g)]
-  const files = refs.map(([, path, ext]) => ({ kind: ext as 'js' | 'css', body: readFileSync(resolve(dist, path.slice(1))) }))
-  for (const [, css] of html.matchAll(/<style>([\s\S]*?)<\/style>/g)) files.push({ kind: 'css', body: Buffer.from(css) })
+  const files: Body[] = refs.map(([, path, ext]) => ({ kind: ext as 'js' | 'css', name: path, body: readFileSync(resolve(dist, path.slice(1))) }))
+  for (const [, css] of html.matchAll(/<style>([\s\S]*?)<\/style>/g)) files.push({ kind: 'css', name: '<style>', body: Buffer.from(css) })
   return { js: sum(files, 'js'), css: sum(files, 'css') }
 }
 
 /** Collects the script and style sheet bodies a page loads from now on. */
 function collectLoads(page: Page): () => Promise<{ js: Loaded; css: Loaded }> {
-  const bodies: Promise<{ kind: 'js' | 'css'; body: Buffer } | null>[] = []
+  const bodies: Promise<Body | null>[] = []
   page.on('response', (response) => {
     const type = response.request().resourceType()
     if (type !== 'script' && type !== 'stylesheet') return
     const kind = type === 'script' ? ('js' as const) : ('css' as const)
-    bodies.push(response.body().then((body) => ({ kind, body })).catch(() => null))
+    const name = new URL(response.url()).pathname
+    bodies.push(response.body().then((body) => ({ kind, name, body })).catch(() => null))
   })
   return async () => {
     const loaded = (await Promise.all(bodies)).filter((b) => b !== null)
@@ -213,6 +225,8 @@ export async function startUp(browser: Browser, builds: Build[], dists: string[]
     if (later) {
       report(named(`JavaScript loaded by a later start until "/main" serves input (${later.js.files} files)`, build, compared), kb(later.js.gzip), '≤ 110 KB', later.js.gzip <= 110_000)
       report(named(`CSS loaded by then (${later.css.files} files)`, build, compared), kb(later.css.gzip), '≤ 15 KB', later.css.gzip <= 15_000)
+      // BENCH_FILES=1 lists them, to see what a budget is spent on.
+      if (process.env.BENCH_FILES === '1') console.table([...later.js.each, ...later.css.each].map(([file, size]) => ({ [build.label]: file, gzip: kb(size) })))
     }
   })
 }
