@@ -31,6 +31,8 @@ interface Scores {
   accessibility: number | null
   lcp: string
   error: string | undefined
+  /** The accessibility audits that failed, to know what the score lost. */
+  failing: string[]
 }
 
 // Run beside the backend this process serves: a synchronous child would stop it from answering.
@@ -47,8 +49,8 @@ async function run(url: string, profile: string | null): Promise<Scores> {
   try {
     await execFileAsync(process.execPath, args, { env: { ...process.env, CHROME_PATH: chromiumPath() }, maxBuffer: 64 * 1024 * 1024 })
     const lhr = JSON.parse(readFileSync(out, 'utf8')) as {
-      categories: Record<string, { score: number | null }>
-      audits: Record<string, { displayValue?: string; numericValue?: number }>
+      categories: Record<string, { score: number | null; auditRefs?: { id: string; weight: number }[] }>
+      audits: Record<string, { displayValue?: string; numericValue?: number; score?: number | null }>
       runtimeError?: { code: string }
     }
     const lcp = lhr.audits['largest-contentful-paint']
@@ -57,6 +59,9 @@ async function run(url: string, profile: string | null): Promise<Scores> {
       accessibility: lhr.categories.accessibility?.score ?? null,
       lcp: lcp?.numericValue !== undefined ? ms(lcp.numericValue) : 'none',
       error: lhr.runtimeError?.code,
+      failing: (lhr.categories.accessibility?.auditRefs ?? [])
+        .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
+        .map((ref) => ref.id),
     }
   } finally {
     rmSync(resolve(out, '..'), { recursive: true, force: true })
@@ -92,7 +97,7 @@ export async function lighthouse(builds: Build[]): Promise<void> {
         const s = await run(build.url, profile)
         report(
           named(`Lighthouse, mobile, ${start}: performance / accessibility (LCP)`, build, compared),
-          `${score(s.performance)} / ${score(s.accessibility)} (${s.error ?? s.lcp})`,
+          `${score(s.performance)} / ${score(s.accessibility)} (${s.error ?? s.lcp})${s.failing.length > 0 ? `; failing: ${s.failing.join(', ')}` : ''}`,
           'a score for both',
           s.performance !== null && s.accessibility !== null,
         )
