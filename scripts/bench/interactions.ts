@@ -5,7 +5,7 @@
  * 16 ms).
  */
 import type { Browser, Page } from 'playwright-core'
-import { median, ms, named, report, SETTLE_MS, slowPhone, tab, topLayer, WITH_CAR, type Build } from './shared'
+import { CAR, LATER_START, median, ms, named, report, SETTLE_MS, slowPhone, tab, topLayer, WITH_CAR, type Build } from './shared'
 
 export const REPEATS = 5
 
@@ -93,7 +93,8 @@ function measuredSet(page: Page): Measured[] {
         await topLayer(page).locator('.ency__search input').first().focus()
         await page.waitForTimeout(SETTLE_MS)
       },
-      act: () => page.keyboard.type('酒'),
+      // A key with a keydown (text typed through an input method has none to start the clock).
+      act: () => page.keyboard.press('1'),
     },
     {
       name: '"查询" (a code on the query tab)',
@@ -142,6 +143,70 @@ function measuredSet(page: Page): Measured[] {
   ]
 }
 
+/** Fifty cars whose dates spread over the coming year: a garage whose strip and list are full. */
+function fiftyCars(): string {
+  const day = (offset: number): string => {
+    const d = new Date()
+    d.setDate(d.getDate() + offset)
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  }
+  const cars = Array.from({ length: 50 }, (_, i) =>
+    JSON.stringify({
+      ...CAR,
+      licensePlate: `京A${10000 + i}`,
+      inspectionExpiryDate: day(-5 + i * 7),
+      insuranceExpiryDate: day(i * 5),
+      commercialInsuranceExpiryDate: day(i % 2 === 0 ? i * 5 : 30 + i * 6),
+    }),
+  )
+  return JSON.stringify({ t: 'l', v: cars })
+}
+
+/** Medians of `act` and of a plain tap in one page. */
+async function measure(page: Page, act: () => Promise<void>, after?: () => Promise<void>): Promise<{ floor: number; value: number; n: number }> {
+  await watchTaps(page)
+  await plainButton(page)
+  const plain: number[] = []
+  const taps: number[] = []
+  for (let i = 0; i < REPEATS; i++) {
+    await page.locator('#bench-plain').tap()
+    plain.push(...(await takeTaps(page)))
+    await act()
+    const seen = await takeTaps(page)
+    if (seen.length > 0) taps.push(Math.max(...seen))
+    await after?.()
+  }
+  return { floor: median(plain), value: median(taps), n: taps.length }
+}
+
+/** The garage tab of a garage of fifty cars, against a plain tap in the same page. */
+async function garageOfFifty(browser: Browser, builds: Build[]): Promise<void> {
+  for (const build of builds) {
+    const { context, page } = await slowPhone(browser, { ...LATER_START, cars: fiftyCars() })
+    try {
+      await page.goto(build.url)
+      await page.getByRole('tablist', { name: '主导航' }).waitFor({ timeout: 60_000 })
+      await page.waitForTimeout(3 * SETTLE_MS)
+      const { floor, value, n } = await measure(
+        page,
+        () => tab(page, '我的车辆').tap(),
+        async () => {
+          await tab(page, '首页').tap()
+          await page.waitForTimeout(SETTLE_MS)
+        },
+      )
+      report(
+        named(`interaction: a tab switch to 我的车辆 with 50 cars (median of ${n})`, build, builds.length > 1),
+        `${ms(value)} = ${(value / floor).toFixed(2)}× the plain tap (${ms(floor)})`,
+        '≤ 1.5×',
+        value / floor <= 1.5,
+      )
+    } finally {
+      await context.close()
+    }
+  }
+}
+
 export async function interactions(browser: Browser, builds: Build[]): Promise<void> {
   const compared = builds.length > 1
   for (const build of builds) {
@@ -181,4 +246,5 @@ export async function interactions(browser: Browser, builds: Build[]): Promise<v
       await context.close()
     }
   }
+  await garageOfFifty(browser, builds)
 }
