@@ -6,12 +6,13 @@
  * list of the page that the app opens, as the development backend serves it.
  */
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest'
-import { GroMoreAds } from '@/adbridge/gro_more_ads'
 import { GroMoreAdsWeb } from '@/adbridge/web/gro_more_ads_web'
+import { AdsUtils } from '@/core/ads/ads_utils'
 import { AppConst } from '@/core/config/app_const'
 import { settings } from '@/core/config/settings'
 import { Http } from '@/core/http/http'
 import { writeBridgeOverrides } from '@/core/plugin/web/web_profile'
+import { UserSp } from '@/core/usersp/user_sp'
 import { freshStore } from '@/test_support/fresh_store'
 import { RecordServer, sendJson, type SeenRequest } from '@/test_support/record_server'
 import { ApiPaths, ApiService } from './api_service'
@@ -153,15 +154,24 @@ describe.each(['general', 'csj'] as const)('the %s privacy policy', (variant) =>
     }
   })
 
-  it('states the privacy switches the ad SDK is really started with', async () => {
+  it('states the privacy switches the ad SDK is really started with, personalised ads on and off', async () => {
     const initAd = vi.spyOn(GroMoreAdsWeb.prototype, 'initAd').mockResolvedValue({ value: true })
-    await GroMoreAds.initAd('5518203')
-    const options = initAd.mock.calls[0][0] as unknown as Record<string, unknown>
+    vi.spyOn(GroMoreAdsWeb.prototype, 'blockQuickApp').mockResolvedValue({ value: true })
+    freshStore()
+    await AdsUtils.initAd()
+    UserSp.instance.putPersonalAds(false)
+    await AdsUtils.initAd()
+    const [on, off] = initAd.mock.calls.map((c) => c[0] as unknown as Record<string, unknown>)
     const stated = Object.fromEntries(
       [...doc.querySelectorAll('[data-ad-init] [data-flag]')].map((li) => [li.getAttribute('data-flag'), li.getAttribute('data-value')]),
     )
-    const switches = Object.entries(options).filter(([k, v]) => k.startsWith('is') && typeof v === 'boolean')
+    const switches = Object.entries(on).filter(([k, v]) => k.startsWith('is') && typeof v === 'boolean')
     expect(stated).toEqual(Object.fromEntries(switches.map(([k, v]) => [k, String(v)])))
-    expect(doc.querySelector('[data-personal-ads]')?.getAttribute('data-personal-ads')).toBe(String(options.limitPersonalAds))
+    const personal = doc.querySelector('[data-personal-ads-on]')
+    expect([personal?.getAttribute('data-personal-ads-on'), personal?.getAttribute('data-personal-ads-off')]).toEqual([
+      String(on.limitPersonalAds),
+      String(off.limitPersonalAds),
+    ])
+    expect(on.limitPersonalAds).not.toBe(off.limitPersonalAds)
   })
 })
