@@ -28,49 +28,40 @@ export const CONSENT_KEYS: readonly string[] = [
   UserSpKeys.isFirstApp,
 ]
 
-function stopEverything(): void {
+/**
+ * Stops every send and write, deletes, tells the native side and ends the process. False, with
+ * the process left running and nothing more sent, when the phone's store refused to delete: the
+ * user may try again.
+ */
+async function endWith(what: string, deleteData: () => Promise<void>): Promise<boolean> {
   stopCollecting()
   // No configuration, no ads for what is left of the process.
   UserSp.instance.configBean = undefined
-}
-
-async function tellNativeSide(): Promise<void> {
-  // Only the vendors' SDKs read the native flag, and none may start before the next consent.
-  await TsPlugin.privacyAcceptFalse().catch((e: unknown) => KLog.e('privacyAcceptFalse failed', e))
-}
-
-/**
- * Deletes what consent covers and ends the process. False, with the process left running and
- * nothing more sent, when the phone's store refused to delete: the user may try again.
- */
-export async function withdrawConsent(): Promise<boolean> {
-  stopEverything()
   try {
-    await SpUtils.instance.remove(CONSENT_KEYS)
+    await deleteData()
   } catch (e) {
-    KLog.e('withdrawing consent: the stored keys could not be deleted', e)
+    KLog.e(`${what}: the stored data could not be deleted`, e)
     return false
   }
-  await tellNativeSide()
+  // Only the vendors' SDKs read the native flag, and none may start before the next consent.
+  await TsPlugin.privacyAcceptFalse().catch((e: unknown) => KLog.e('privacyAcceptFalse failed', e))
   exitApp(0)
   return true
+}
+
+/** Deletes what consent covers and ends the process; false as for `endWith`. */
+export function withdrawConsent(): Promise<boolean> {
+  return endWith('withdrawing consent', () => SpUtils.instance.remove(CONSENT_KEYS))
 }
 
 /**
  * Cancels the garage's reminders, deletes everything the app stored, the garage included, and
- * ends the process. False as for `withdrawConsent`.
+ * ends the process; false as for `endWith`.
  */
-export async function deleteLocalData(): Promise<boolean> {
-  stopEverything()
-  // A reminder left behind would go off for a car that is gone; the data goes all the same.
-  await CarReminders.instance.cancelAll().catch((e: unknown) => KLog.e('deleting data: reminders not cancelled', e))
-  try {
+export function deleteLocalData(): Promise<boolean> {
+  return endWith('deleting the local data', async () => {
+    // A reminder left behind would go off for a car that is gone; the data goes all the same.
+    await CarReminders.instance.cancelAll().catch((e: unknown) => KLog.e('deleting data: reminders not cancelled', e))
     await SpUtils.instance.clearAll(isStandInKey)
-  } catch (e) {
-    KLog.e('deleting data: the store could not be cleared', e)
-    return false
-  }
-  await tellNativeSide()
-  exitApp(0)
-  return true
+  })
 }
