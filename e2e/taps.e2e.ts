@@ -100,7 +100,24 @@ const ROWS: DoubleTapRow[] = [
     },
     opens: '意见反馈',
   },
+  { what: '"隐私设置" of the mine tab', find: minePrivacyRow, opens: '隐私设置' },
+  { what: '"个人信息收集清单"', find: privacySettingsRow('个人信息收集清单'), opens: '个人信息收集清单' },
+  { what: '"第三方信息共享清单"', find: privacySettingsRow('第三方信息共享清单'), opens: '第三方信息共享清单' },
 ]
+
+async function minePrivacyRow(page: Page): Promise<Locator> {
+  await control(tabBar(page), 'tab', '我的').click()
+  await settle(page)
+  return control(topLayer(page), 'button', '隐私设置')
+}
+
+function privacySettingsRow(name: string) {
+  return async (page: Page): Promise<Locator> => {
+    await (await minePrivacyRow(page)).click()
+    await settle(page)
+    return control(topLayer(page), 'button', name)
+  }
+}
 
 describe('one tap, one screen', () => {
   it.each(ROWS)('a double tap on $what opens exactly one page', async ({ find, opens }) => {
@@ -116,15 +133,31 @@ describe('one tap, one screen', () => {
     await app.close()
   })
 
-  it('a double tap on a link of the consent dialog opens the page once', async () => {
+  it.each(['《隐私政策》', '《第三方信息共享清单》'])('a double tap on the consent dialog\'s link %s opens the page once', async (link) => {
     const app = await openApp(browser(), { origin: baseURLAdsOff() })
     const { page } = app
     await page.getByRole('heading', { name: '隐私保护指引概要' }).waitFor()
     await settle(page)
     const before = await stackAfterTaps(page)
     await slowChunks(page)
-    await doubleTap(page, page.getByRole('link', { name: '《隐私政策》' }))
+    await doubleTap(page, page.getByRole('link', { name: link }))
     expect(await stackAfterTaps(page)).toEqual({ pages: before.pages + 1, overlays: before.overlays })
+    await app.close()
+  })
+
+  it.each(['撤回同意', '删除本地数据'])('a double tap on "%s" opens one dialog, which "取消" closes with everything kept', async (row) => {
+    const app = await openMain(browser(), { prefs: { ...RETURNING, ...GARAGE } })
+    const { page } = app
+    const target = await privacySettingsRow(row)(page)
+    const before = await stackAfterTaps(page)
+    await doubleTap(page, target)
+    expect(await stackAfterTaps(page)).toEqual({ pages: before.pages, overlays: 1 })
+    const dialog = page.getByRole('dialog', { name: row, exact: true })
+    await control(dialog, 'button', '取消').click()
+    await settle(page)
+    expect(await stackAfterTaps(page)).toEqual(before)
+    expect(await readPref(page, 'key_privacy_accept')).toBe(true)
+    expect(await readPref(page, 'cars')).toHaveLength(1)
     await app.close()
   })
 

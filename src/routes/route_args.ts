@@ -22,4 +22,7 @@ export interface RouteArgsMap {
   /** Without a car: add mode. The edit mode is a direct push of the screen with these arguments. */
   '/add_car': { car?: CarModel }
   '/QuestiongPage': NoArgs
+  '/privacy_settings': NoArgs
+  '/personal_info_list': NoArgs
+  '/third_party_list': NoArgs
 }

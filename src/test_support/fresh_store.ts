@@ -3,6 +3,7 @@
  * everything in localStorage) and new singletons above it. Use as `beforeEach(freshStore)`.
  */
 import { AppConst } from '@/core/config/app_const'
+import { resetCollectingForTests } from '@/core/privacy/collection_stop'
 import { UserSp } from '@/core/usersp/user_sp'
 import { DevicePackageInfo } from '@/core/utils/device_package_info'
 import { SpUtils } from '@/core/utils/sp_utils'
@@ -13,4 +14,5 @@ export function freshStore(): void {
   UserSp.resetForTests()
   DevicePackageInfo.resetForTests()
   AppConst.resetForTests()
+  resetCollectingForTests()
 }
