@@ -40,6 +40,7 @@ describe('layoutTimeline', () => {
     // 183 of the 365 days.
     expect(timeline.marks[0].x).toBeCloseTo(STRIP.left + (183 / 365) * inner, 5)
     expect(timeline.ticks.map((t) => t.text)).toEqual(['7月', '8月', '9月', '10月', '11月', '12月', '2027年', '2月', '3月', '4月', '5月', '6月'])
+    expect(timeline.end).toBe('2027-06-10')
   })
 
   it('never lets two marks of a lane overlap, and grows a lane only when needed', () => {

@@ -3,7 +3,7 @@
  * marks along it, laid out in lanes so that no two labels overlap.
  */
 import dayjs, { type Dayjs } from 'dayjs'
-import { checkDay, parseDay, type CarModel } from '@/model/car_model'
+import { checkDay, formatDay, parseDay, type CarModel } from '@/model/car_model'
 import { dayTone, type Tone } from './car_view'
 
 /** What a mark is about; "insurance" is both insurances on one day, as one mark. */
@@ -62,6 +62,8 @@ export interface MonthTick {
 }
 
 export interface Timeline {
+  /** The strip's last day, "yyyy-MM-dd": the year shows there even when no January tick does. */
+  end: string
   marks: TimelineMark[]
   ticks: MonthTick[]
   lanes: number
@@ -144,5 +146,5 @@ export function layoutTimeline(cars: readonly CarModel[], now: Date = new Date()
   }
 
   const lanes = Math.max(1, laneEnds.length)
-  return { marks, ticks, lanes, height: STRIP.firstLane + lanes * STRIP.laneHeight - STRIP.laneHeight / 2 + 6 }
+  return { end: formatDay(end), marks, ticks, lanes, height: STRIP.firstLane + lanes * STRIP.laneHeight - STRIP.laneHeight / 2 + 6 }
 }
