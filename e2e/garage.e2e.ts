@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator } from 'playwright-core'
 import { control, readPref, settle, storedPref, topLayer, type AppSession } from './support/app'
 import {
   addCar, cards, choose, counts, dayFrom, formBox, formBoxNames, noticeBars, notices, openEdit, openGarage, openGarageAt, pickDate,
