@@ -241,4 +241,31 @@ describe('garage dates', () => {
     ])
     await app.close()
   }, LONG_JOURNEY_MS)
+
+  it('folds a big garage\'s strip to its first lanes, with a button that shows the rest', async () => {
+    // Seven inspections a day apart: their labels cannot share a lane.
+    const plates = Array.from({ length: 7 }, (_, i) => `京A2000${i}`)
+    const garageText = JSON.stringify({
+      t: 'l',
+      v: plates.map((plate, i) => stored({ licensePlate: plate, inspectionExpiryDate: dayFrom(40 + i) })),
+    })
+    const app = await openGarageAt(browser(), { cars: garageText })
+    const { page } = app
+    const garage = await openGarage(page)
+    const strip = garage.getByRole('region', { name: '未来12个月到期', exact: true })
+    const names = (): Promise<(string | null)[]> =>
+      strip.locator('.timeline__mark').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))
+    const fold = control(strip, 'button', '展开全部（另有2项）')
+    expect(await names()).toEqual(plates.slice(0, 5).map((p, i) => `${p} 年检 ${dayFrom(40 + i)}`))
+    expect(await fold.getAttribute('aria-expanded')).toBe('false')
+    await page.screenshot({ path: 'test-results/garage-timeline-folded.png' })
+
+    await fold.click()
+    expect(await names()).toEqual(plates.map((p, i) => `${p} 年检 ${dayFrom(40 + i)}`))
+    const unfold = control(strip, 'button', '收起')
+    expect(await unfold.getAttribute('aria-expanded')).toBe('true')
+    await unfold.click()
+    expect(await names()).toHaveLength(5)
+    await app.close()
+  }, LONG_JOURNEY_MS)
 })

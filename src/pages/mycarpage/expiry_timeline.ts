@@ -35,6 +35,14 @@ export const STRIP = Object.freeze({
   spacing: 8,
 })
 
+/** Lanes shown before "展开全部": a big garage's strip would push its cards screens down. */
+export const FOLDED_LANES = 5
+
+/** The strip's height in drawing units with `lanes` lanes of marks. */
+export function stripHeight(lanes: number): number {
+  return STRIP.firstLane + lanes * STRIP.laneHeight - STRIP.laneHeight / 2 + 6
+}
+
 export interface TimelineMark {
   car: CarModel
   kind: MarkKind
@@ -146,5 +154,5 @@ export function layoutTimeline(cars: readonly CarModel[], now: Date = new Date()
   }
 
   const lanes = Math.max(1, laneEnds.length)
-  return { end: formatDay(end), marks, ticks, lanes, height: STRIP.firstLane + lanes * STRIP.laneHeight - STRIP.laneHeight / 2 + 6 }
+  return { end: formatDay(end), marks, ticks, lanes, height: stripHeight(lanes) }
 }
