@@ -3,7 +3,7 @@ import type { Locator } from 'playwright-core'
 import { control, readPref, settle, storedPref, topLayer, type AppSession } from './support/app'
 import {
   addCar, cards, choose, counts, dayFrom, formBox, formBoxNames, noticeBars, notices, openEdit, openGarage, openGarageAt, pickDate,
-  readCards, restart, saveForm, shownMonth, takeErrorNotice,
+  NORMAL, ORANGE, RED, readCards, restart, saveForm, shownMonth, takeErrorNotice,
 } from './support/garage'
 import { useJourney } from './support/journey'
 
@@ -12,9 +12,6 @@ const { browser } = useJourney()
 // Many calendar picks in one journey; it needs more than the usual minute on a busy machine.
 const LONG_JOURNEY_MS = 180_000
 
-const RED = 'rgb(244, 67, 54)'
-const ORANGE = 'rgb(255, 152, 0)'
-const NORMAL = 'rgb(51, 51, 51)'
 
 const openGarageApp = (prefs: Record<string, string> = {}): Promise<AppSession> => openGarageAt(browser(), prefs)
 

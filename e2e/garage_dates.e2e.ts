@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { control, settle, topLayer } from './support/app'
 import {
-  cards, counts, dayFrom, formBox, morning, openEdit, openGarage, openGarageAt, pickDate, readCards, saveForm, takeErrorNotice,
+  NORMAL, ORANGE, RED, THEME, cards, counts, dayFrom, formBox, morning, openEdit, openGarage, openGarageAt, pickDate, readCards, saveForm,
+  takeErrorNotice,
 } from './support/garage'
 import { useJourney } from './support/journey'
 
@@ -11,9 +12,6 @@ const { browser } = useJourney()
 // Many calendar picks, some of them years back.
 const LONG_JOURNEY_MS = 180_000
 
-const RED = 'rgb(244, 67, 54)'
-const ORANGE = 'rgb(255, 152, 0)'
-const THEME = 'rgb(22, 93, 255)'
 
 const pad = (n: number): string => String(n).padStart(2, '0')
 
@@ -101,7 +99,7 @@ describe('garage dates', () => {
     ])
     expect(await counts(garage)).toEqual([1, 0, 1])
     const dates = cards(garage).first().getByTestId('insurance-date')
-    expect(await dates.evaluateAll((els) => els.map((el) => getComputedStyle(el).color))).toEqual([RED, 'rgb(51, 51, 51)'])
+    expect(await dates.evaluateAll((els) => els.map((el) => getComputedStyle(el).color))).toEqual([RED, NORMAL])
     await page.screenshot({ path: 'test-results/garage-two-insurances.png' })
 
     // Edited, the form shows both dates and keeps them.

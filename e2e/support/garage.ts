@@ -2,6 +2,12 @@ import { expect } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { control, openMain, RETURNING, settle, tabBar, topLayer, type AppSession } from './app'
 
+/** The garage's colours as computed styles report them. */
+export const RED = 'rgb(244, 67, 54)'
+export const ORANGE = 'rgb(255, 152, 0)'
+export const THEME = 'rgb(22, 93, 255)'
+export const NORMAL = 'rgb(51, 51, 51)'
+
 /** Today at 09:00, local time: the garage's morning. */
 export function morning(): Date {
   const now = new Date()
@@ -259,7 +265,7 @@ export async function takeErrorNotice(page: Page): Promise<string> {
   const shown = await notices(page)
   expect(shown).toHaveLength(1)
   const bar = noticeBars(page).first()
-  expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(244, 67, 54)')
+  expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(RED)
   await bar.click()
   await expect.poll(() => page.locator('.notice-bar').count()).toBe(0)
   return shown[0]
