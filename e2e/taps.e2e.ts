@@ -3,14 +3,14 @@ import type { Locator, Page } from 'playwright-core'
 import {
   baseURLAdsOff, control, openApp, openMain, readPref, RETURNING, settle, tabBar, topLayer,
 } from './support/app'
-import { cards, counts, openGarage, saveForm } from './support/garage'
+import { cards, counts, dayFrom, openGarage, saveForm } from './support/garage'
 import { useJourney } from './support/journey'
 
 const { browser } = useJourney()
 
 const CAR = {
   licensePlate: '京Q12345', brand: '大众', model: '朗逸', year: '2020', transmission: '自动档',
-  registrationDate: '2020-05-01', inspectionExpiryDate: '2030-05-01', vin: 'LSVTAPS0000000001',
+  registrationDate: '2020-05-01', inspectionExpiryDate: '2030-05-01', vin: 'LSVTAPS0400000001',
   insuranceExpiryDate: '2030-04-01', commercialInsuranceExpiryDate: '2030-04-01', insuranceCompany: '中国平安',
 }
 const GARAGE = { cars: JSON.stringify({ t: 'l', v: [JSON.stringify(CAR)] }) }
@@ -175,6 +175,19 @@ describe('one tap, one screen', () => {
     expect(await counts(await openGarage(page))).toEqual([1, 0, 0])
     const stored = (await readPref(page, 'cars')) as string[]
     expect(stored.map((t) => (JSON.parse(t) as { licensePlate: string }).licensePlate)).toEqual(['京Q54321'])
+    await app.close()
+  })
+  it('a double tap on a mark of the garage\'s timeline opens one form, of that car', async () => {
+    const due = { ...CAR, inspectionExpiryDate: dayFrom(60) }
+    const app = await openMain(browser(), { prefs: { ...RETURNING, cars: JSON.stringify({ t: 'l', v: [JSON.stringify(due)] }) } })
+    const { page } = app
+    const garage = await openGarage(page)
+    const before = await stackAfterTaps(page)
+    await slowChunks(page)
+    const strip = garage.getByRole('region', { name: '未来12个月到期', exact: true })
+    await doubleTap(page, strip.getByRole('button', { name: `京Q12345 年检 ${dayFrom(60)}`, exact: true }))
+    expect(await stackAfterTaps(page)).toEqual({ pages: before.pages + 1, overlays: 0 })
+    expect(await control(topLayer(page), 'textbox', '车牌号').inputValue()).toBe('Q12345')
     await app.close()
   })
 })

@@ -236,7 +236,7 @@ const tab = (page: Page, name: string): Locator => page.getByRole('tablist', { n
 /** A car already in the garage, so saving it again is one tap on its form. */
 const CAR = {
   licensePlate: '京A12345', brand: '大众', model: '朗逸', year: '2020', transmission: '自动档',
-  registrationDate: '2020-05-01', inspectionExpiryDate: '2030-05-01', vin: 'LSVBENCH000000001',
+  registrationDate: '2020-05-01', inspectionExpiryDate: '2030-05-01', vin: 'LSVBENCH300000001',
   insuranceExpiryDate: '2030-04-01', commercialInsuranceExpiryDate: '2030-04-01', insuranceCompany: '平安保险',
 }
 
