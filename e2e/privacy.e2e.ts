@@ -16,7 +16,7 @@ const DELETE_TEXT =
   '将删除本应用保存在这台手机上的全部数据，包括“我的车辆”中的车辆和到期提醒，应用将退出，下次打开时需重新同意。'
 const CAR = {
   plate: 'Q12345',
-  vin: 'LSVPRIV0000000001',
+  vin: 'LSVPRAV01N0000001',
   registration: '2020-05-01',
   inspection: '2030-05-01',
   insuranceStart: '2029-04-02',
