@@ -1,7 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { ApiService } from '@/core/api/api_service'
 import type { DriveQuestionBean } from '@/core/api/bean/drive_question_bean'
-import { settings } from '@/core/config/settings'
 import { Controller } from '@/core/nav'
 import { UserSp } from '@/core/usersp/user_sp'
 import { KLog } from '@/core/utils/k_log'
@@ -16,27 +15,13 @@ export const WRONG_LIMIT = 3
 /** The screen's clock: seconds per question, and the count from which it shows red. */
 export const SECONDS_PER_QUESTION = 60
 export const COUNTDOWN_RED_AT = 10
-/** Taps on an answer this soon after its question was drawn are ignored. */
-export const ANSWER_GUARD_MS = 300
+// The guard against taps right after a question is drawn, and where pictures load from.
+export { ANSWER_GUARD_MS, questionPicUrl } from '@/widgets/question/question_display'
 /** Distinct questions answered at which the screen asks for an interstitial. */
 export const ANSWERS_BEFORE_INTERSTITIAL = 5
 
 /** Said once when the exam runs on the page kept from an earlier fetch. */
 export const OFFLINE_MESSAGE = '网络不可用，已使用上次下载的题目'
-
-/**
- * Where a question's picture loads from: an absolute address as it is, a path against the
- * backend's origin (the development backend names its own pictures that way); "" for none.
- */
-export function questionPicUrl(pic: string): string {
-  if (pic === '') return ''
-  try {
-    return new URL(pic, `${settings.apiBaseUrl}/`).href
-  } catch {
-    // Not an address at all: the picture shows its failure state.
-    return pic
-  }
-}
 
 const unanswered = (count: number): AnswerStatus[] => Array.from({ length: count }, () => AnswerStatus.unanswered)
 
