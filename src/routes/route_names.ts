@@ -14,6 +14,11 @@ export const RouteNames = {
   myCar: '/my_car',
   addCar: '/add_car',
   questiongPage: '/QuestiongPage',
+  practice: '/practice',
+  wrongBook: '/wrong_book',
+  favourites: '/favourites',
+  examHistory: '/exam_history',
+  pointRelief: '/point_relief',
 } as const satisfies Record<string, keyof RouteArgsMap>
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames]
