@@ -126,6 +126,11 @@ export function fetchPage(pageNo: number): Promise<KeptPage | undefined> {
   return running
 }
 
+/** Settles once every page fetch running now has ended (and kept its page). */
+export async function pageFetchesSettled(): Promise<void> {
+  while (inFlight.size > 0) await Promise.allSettled([...inFlight.values()])
+}
+
 async function fetchAndKeep(pageNo: number): Promise<KeptPage | undefined> {
   let fetched: StudyQuestion[]
   try {
