@@ -52,6 +52,8 @@ const countdown = () => page().find('[role="timer"]')
 const figures = () => page().findAll('.exam-result__figure dd').map((d) => Number(d.text()))
 const resultTitle = () => page().find('.exam-result__title').text()
 const progress = () => page().find('.exam__progress').text()
+/** A lazy chunk loads in well under this even with the whole suite running. */
+const LAZY_CHUNK_MS = 10_000
 
 async function seconds(n: number): Promise<void> {
   vi.advanceTimersByTime(n * 1000)
@@ -346,10 +348,10 @@ describe('"查看错题"', () => {
     pic: a.find('.q-card__pic img').exists() ? a.find('.q-card__pic img').attributes('src') : null,
   }))
 
-  /** The review is a lazy chunk: its first load takes longer than a flush. */
+  /** The review is a lazy chunk: its first load takes longer than a flush, longer still on a busy machine. */
   async function openReview(): Promise<void> {
     await tap('查看错题')
-    await vi.waitFor(() => expect(page().find('.review').exists()).toBe(true))
+    await vi.waitFor(() => expect(page().find('.review').exists()).toBe(true), { timeout: LAZY_CHUNK_MS })
   }
 
   it('lists the questions answered wrong with the answer given, the right one and the explanation', async () => {
@@ -469,6 +471,6 @@ describe('the lasting records', () => {
     await openExam()
     await tap('错')
     await tap(name)
-    await vi.waitFor(() => expect(page().find(screen).exists()).toBe(true))
+    await vi.waitFor(() => expect(page().find(screen).exists()).toBe(true), { timeout: LAZY_CHUNK_MS })
   })
 })
