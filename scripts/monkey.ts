@@ -110,6 +110,11 @@ class Run {
       }, true)
     })
     this.page = await this.context.newPage()
+    // What the app opens in a new tab (交管12123's website) is another app on the phone: close it
+    // and go on in ours, or the tabs pile up and every later event waits on them.
+    this.context.on('page', (opened) => {
+      if (opened !== this.page) opened.close().catch(() => undefined)
+    })
     this.errors = watchErrors(this.page)
     this.page.on('dialog', (d) => {
       d.dismiss().catch(() => undefined)
