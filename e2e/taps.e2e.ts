@@ -64,6 +64,12 @@ const ROWS: DoubleTapRow[] = [
   { what: 'a picture guide of the home tab', find: homeControl('指示灯'), opens: '汽车指示灯' },
   { what: 'a guide row of the home tab', find: homeControl('交通标志大全'), opens: '交通标志' },
   { what: '"开始学习"', find: homeControl('开始学习'), opens: '模拟练习' },
+  { what: 'the tile "在线考试"', find: homeControl('在线考试'), opens: '模拟练习' },
+  { what: 'the tile "法规学习"', find: homeControl('法规学习'), opens: '练习模式' },
+  { what: 'the tile "积分减免"', find: homeControl('积分减免'), opens: '积分减免' },
+  { what: '"错题本" on the study card', find: homeControl('错题本'), opens: '错题本' },
+  { what: '"收藏" on the study card', find: homeControl('收藏'), opens: '收藏' },
+  { what: '"我的成绩" on the study card', find: homeControl('我的成绩'), opens: '我的成绩' },
   { what: 'a home card', find: homeControl('车险知识科普'), opens: '车险知识科普' },
   { what: '"应急电话"', find: homeControl('应急电话'), opens: '应急电话' },
   {

@@ -4,6 +4,7 @@
  * without a map reads it as empty.
  */
 import type { CarModel } from '@/model/car_model'
+import type { PracticeSource } from '@/pages/practice/practice_logic'
 
 type NoArgs = Record<string, never>
 
@@ -25,4 +26,10 @@ export interface RouteArgsMap {
   '/privacy_settings': NoArgs
   '/personal_info_list': NoArgs
   '/third_party_list': NoArgs
+  /** The whole bank without a source. */
+  '/practice': { source?: PracticeSource }
+  '/wrong_book': NoArgs
+  '/favourites': NoArgs
+  '/exam_history': NoArgs
+  '/point_relief': NoArgs
 }
