@@ -1,30 +1,14 @@
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Route } from 'playwright-core'
 import {
-  ANIMATION_MS, interstitials, NO_FILL, baseURL, control, openInterstitialGate, openMain, readPref, RETURNING, settle, storedPref,
+  ANIMATION_MS, interstitials, NO_FILL, baseURL, control, openInterstitialGate, openMain, readKept, readPref, RETURNING, settle, storedPref,
   tabBar, topLayer, type AppSession, type OpenOptions,
 } from './support/app'
 import { useJourney } from './support/journey'
+import { BANK, bankRecord, labels, type BankRow } from './support/question_bank'
 
 const { browser, backends } = useJourney()
 
-interface BankRow {
-  id: number
-  question: string
-  questionType: string
-  answer: string
-  option1: string | null
-  option2: string | null
-  option3: string | null
-  option4: string | null
-  pic: string
-  explain: string
-}
-
-/** The development backend's question bank: the journeys look up the right answer of what they see. */
-const BANK = JSON.parse(readFileSync(resolve(import.meta.dirname, '../server/data/questions.json'), 'utf8')) as BankRow[]
 const QUESTION_REQUEST = 'GET /hx-tools-api/drive/question'
 
 interface ExamOptions extends OpenOptions {
@@ -105,18 +89,7 @@ async function onScreen(page: Page): Promise<BankRow> {
   const text = await questionText(page)
   const src = (await picture(page).count()) > 0 ? await picture(page).getAttribute('src') : null
   const pic = src === null ? '' : new URL(src).pathname
-  const found = BANK.filter((q) => q.question === text && q.pic === pic)
-  if (found.length !== 1) throw new Error(`${found.length} bank records for ${text} ${pic}`)
-  return found[0]
-}
-
-function labels(q: BankRow): { right: string; wrong: string } {
-  if (q.questionType === '判断题') return { right: q.answer, wrong: q.answer === '对' ? '错' : '对' }
-  const options = [q.option1, q.option2, q.option3, q.option4].filter((o): o is string => o !== null)
-  const right = options.find((o) => o.slice(0, o.indexOf('、')) === q.answer)
-  const wrong = options.find((o) => o !== right)
-  if (right === undefined || wrong === undefined) throw new Error(`no right and wrong option for ${q.id}`)
-  return { right, wrong }
+  return bankRecord(text, pic)
 }
 
 /** How long after a question is drawn a tap on its answers counts (as the exam screen has it). */
@@ -338,9 +311,11 @@ describe('reviewing wrong answers', () => {
     })))
   }
 
-  const storeSnapshot = (page: Page) => page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()))
+  /** Everything stored but the lasting study records, which the exam writes. */
+  const storeSnapshot = (page: Page) => page.evaluate(() => JSON.stringify(Object.entries(localStorage)
+    .filter(([k]) => !['CapacitorStorage.wrong_book', 'CapacitorStorage.exam_history'].includes(k)).sort()))
 
-  it('"查看错题" lists the wrong answers with picture, the answer given, the right one and the explanation; nothing is stored', async () => {
+  it('"查看错题" lists the wrong answers with picture, the answer given, the right one and the explanation; only the wrong-answer book and the history store them', async () => {
     // Page 5 opens on two questions with pictures.
     const app = await openExam({ pageNo: 5 })
     const { page } = app
@@ -381,6 +356,10 @@ describe('reviewing wrong answers', () => {
     expect((await figures(page)).slice(0, 2)).toEqual(shown([4, 1, 0]).slice(0, 2))
     await page.screenshot({ path: 'test-results/exam-failed-review-button.png' })
     expect(await storeSnapshot(page)).toBe(before)
+    // The book holds the last answered wrong first.
+    const book = (await readKept(page, 'wrong_book')) as Array<{ question: BankRow }>
+    expect(book.map((e) => e.question.question)).toEqual(expected.map((e) => e.question).reverse())
+    expect(((await readKept(page, 'exam_history')) as Array<{ score: number }>).map((e) => e.score)).toEqual([1])
     await app.close()
   })
 

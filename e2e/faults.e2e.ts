@@ -33,7 +33,7 @@ const ROW_MS = 120_000
 /** A car in the garage before the fault, whole, as the app stores it. */
 const KEPT_CAR = {
   licensePlate: '京Q12345', brand: '大众', model: '朗逸', year: '2020', transmission: '自动档',
-  registrationDate: '2020-05-01', inspectionExpiryDate: '2030-05-01', vin: 'LSVKEPT0000000001',
+  registrationDate: '2020-05-01', inspectionExpiryDate: '2030-05-01', vin: 'LSVKEPT0600000001',
   insuranceExpiryDate: '2030-04-01', commercialInsuranceExpiryDate: '2030-04-01', insuranceCompany: '平安保险',
 }
 const GARAGE = JSON.stringify({ t: 'l', v: [JSON.stringify(KEPT_CAR)] })

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { control, openMain, readPref, RETURNING, settle, storedPref, topLayer, type AppSession } from './support/app'
+import type { Locator } from 'playwright-core'
+import { control, readPref, settle, storedPref, topLayer, type AppSession } from './support/app'
 import {
-  addCar, cards, choose, counts, dayFrom, formBox, formBoxNames, morning, openGarage, pickDate, readCards, restart, saveForm, shownMonth,
+  addCar, cards, choose, counts, dayFrom, formBox, formBoxNames, noticeBars, notices, openEdit, openGarage, openGarageAt, pickDate,
+  NORMAL, ORANGE, RED, readCards, restart, saveForm, shownMonth, takeErrorNotice,
 } from './support/garage'
 import { useJourney } from './support/journey'
 
@@ -11,45 +12,8 @@ const { browser } = useJourney()
 // Many calendar picks in one journey; it needs more than the usual minute on a busy machine.
 const LONG_JOURNEY_MS = 180_000
 
-const RED = 'rgb(244, 67, 54)'
-const ORANGE = 'rgb(255, 152, 0)'
-const NORMAL = 'rgb(51, 51, 51)'
 
-/** Opens the app with the browser's clock fixed at this morning (timers keep running). */
-async function openGarageApp(prefs: Record<string, string> = {}): Promise<AppSession> {
-  const app = await openMain(browser(), { prefs: { ...RETURNING, ...prefs } })
-  await app.page.clock.setFixedTime(morning())
-  return app
-}
-
-const noticeBars = (page: Page): Locator => page.locator('.notice-bar:not(.notice-leave-active)')
-
-async function notices(page: Page): Promise<string[]> {
-  const out: string[] = []
-  for (const bar of await noticeBars(page).all()) {
-    out.push(`${await bar.locator('.notice-title').innerText()}/${await bar.locator('.notice-message').innerText()}`)
-  }
-  return out
-}
-
-/** The one notice on screen, checked to be the red kind; then tapped away. */
-async function takeErrorNotice(page: Page): Promise<string> {
-  const shown = await notices(page)
-  expect(shown).toHaveLength(1)
-  const bar = noticeBars(page).first()
-  expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(RED)
-  await bar.click()
-  await expect.poll(() => page.locator('.notice-bar').count()).toBe(0)
-  return shown[0]
-}
-
-async function openEdit(page: Page, garage: Locator, index: number): Promise<Locator> {
-  await cards(garage).nth(index).getByRole('button', { name: '查看详细信息' }).click()
-  await settle(page)
-  const form = topLayer(page)
-  expect(await form.getByRole('heading', { name: '编辑车辆', exact: true }).isVisible()).toBe(true)
-  return form
-}
+const openGarageApp = (prefs: Record<string, string> = {}): Promise<AppSession> => openGarageAt(browser(), prefs)
 
 const fieldErrors = (form: Locator): Promise<string[]> => form.getByRole('alert').allInnerTexts()
 
@@ -71,8 +35,13 @@ describe('garage', () => {
     expect(await form.getByRole('heading', { name: '添加新车辆', exact: true }).isVisible()).toBe(true)
     // Each box is named by what it sets and what it shows, or by its hint.
     expect(await formBoxNames(form)).toEqual([
-      '省份：京', '品牌：奥迪', '年款：2022款', '变速箱：自动档', '请选择注册日期', '请选择年检到期日', '保险开始日期', '保险到期日期',
-      '保险公司：中国平安',
+      '省份：京', '品牌：奥迪', '年款：2022款', '变速箱：自动档', '请选择注册日期', '请选择年检到期日', '保险开始日期', '交强险到期日期',
+      '商业险到期日期', '保险公司：中国平安',
+    ])
+    // Each box has its label above it.
+    expect(await form.locator('.form-box__label, .text-box__label').allInnerTexts()).toEqual([
+      '省份', '车牌号', '品牌', '车辆型号', '年款', '变速箱', '注册日期', '年检到期日', 'VIN码', '保险开始日期', '交强险到期日期',
+      '商业险到期日期', '保险公司',
     ])
     expect((await formBox(form, '品牌').innerText()).trim()).toBe('奥迪')
     expect(await control(form, 'textbox', '车辆型号').inputValue()).toBe('A4L')
@@ -88,7 +57,7 @@ describe('garage', () => {
     await plate.click()
     await page.keyboard.type('a1-京b2c3')
     expect(await plate.inputValue()).toBe('a1b2c3')
-    await plate.fill('a12b3')
+    await plate.fill('a12b34')
     await control(form, 'textbox', 'VIN码').fill('LSVAM4187C2184847')
     await saveForm(page, form)
     expect(await fieldErrors(form)).toEqual([])
@@ -108,7 +77,9 @@ describe('garage', () => {
     await saveForm(page, form)
     expect(await takeErrorNotice(page)).toBe('错误/请选择保险到期日期')
     // Insurance that ran out yesterday, started today: refused until the start is no later.
-    await pickDate(page, form, '保险到期日期', dayFrom(-1))
+    await pickDate(page, form, '交强险到期日期', dayFrom(-1))
+    // Left alone, the commercial date is the compulsory one.
+    expect((await formBox(form, '商业险到期日期').innerText()).trim()).toBe(dayFrom(-1))
     await saveForm(page, form)
     expect(await takeErrorNotice(page)).toBe('错误/保险开始日期不能晚于保险到期日期')
     await pickDate(page, form, '保险开始日期', dayFrom(-1))
@@ -117,8 +88,8 @@ describe('garage', () => {
     garage = topLayer(page)
     expect(await readCards(garage)).toEqual([
       {
-        plate: '京A12B3', badge: '1项已过期', name: '奥迪 A4L', sub: '2022款 · 自动档',
-        inspection: dayFrom(31), inspectionColor: ORANGE, insurance: '2项已过期', insuranceColor: RED,
+        plate: '京A12B34', badge: '1项已过期', name: '奥迪 A4L', sub: '2022款 · 自动档',
+        inspection: dayFrom(31), inspectionColor: ORANGE, insurance: '2项已过期', insuranceColor: RED, insuranceDates: [dayFrom(-1)],
       },
     ])
     expect(await garage.locator('.car-card__badge').evaluate((el) => getComputedStyle(el).color)).toBe(RED)
@@ -126,23 +97,23 @@ describe('garage', () => {
 
     // 32 days ahead is not due; a brand without a model of its own empties the model name.
     await addCar(page, garage, {
-      plate: 'C32', vin: 'VIN-TWO', brand: '大众', registration: dayFrom(-3),
+      plate: 'C32000', vin: 'LB37624S7PX000007', brand: '大众', registration: dayFrom(-3),
       inspection: dayFrom(32), insuranceStart: dayFrom(-3), insuranceExpiry: dayFrom(300),
     })
     // A second car with the first one's plate, whose inspection runs out today.
     await addCar(page, garage, {
-      plate: 'A12B3', vin: 'VIN-TWIN', brand: '丰田', registration: dayFrom(-3),
+      plate: 'A12B34', vin: 'LGXCE4CBXR0000008', brand: '丰田', registration: dayFrom(-3),
       inspection: dayFrom(0), insuranceStart: dayFrom(-3), insuranceExpiry: dayFrom(300),
     })
     expect(await readCards(garage)).toEqual([
-      expect.objectContaining({ plate: '京A12B3', name: '奥迪 A4L', badge: '1项已过期' }),
+      expect.objectContaining({ plate: '京A12B34', name: '奥迪 A4L', badge: '1项已过期' }),
       {
-        plate: '京C32', badge: null, name: '大众', sub: '2022款 · 自动档',
-        inspection: dayFrom(32), inspectionColor: NORMAL, insurance: '正常', insuranceColor: NORMAL,
+        plate: '京C32000', badge: null, name: '大众', sub: '2022款 · 自动档',
+        inspection: dayFrom(32), inspectionColor: NORMAL, insurance: '正常', insuranceColor: NORMAL, insuranceDates: [dayFrom(300)],
       },
       {
-        plate: '京A12B3', badge: '1项已过期', name: '丰田', sub: '2022款 · 自动档',
-        inspection: dayFrom(0), inspectionColor: RED, insurance: '正常', insuranceColor: NORMAL,
+        plate: '京A12B34', badge: '1项已过期', name: '丰田', sub: '2022款 · 自动档',
+        inspection: dayFrom(0), inspectionColor: RED, insurance: '正常', insuranceColor: NORMAL, insuranceDates: [dayFrom(300)],
       },
     ])
     expect(await counts(garage)).toEqual([3, 1, 2])
@@ -155,7 +126,7 @@ describe('garage', () => {
 
   it('edits exactly the opened car, also one of two with the same plate, and keeps the garage across a restart', async () => {
     const stored = (c: Record<string, string>) => JSON.stringify({
-      licensePlate: '京A12B3', brand: '奥迪', model: 'A4L', year: '2022', transmission: '自动档',
+      licensePlate: '京A12B34', brand: '奥迪', model: 'A4L', year: '2022', transmission: '自动档',
       registrationDate: dayFrom(-40), inspectionExpiryDate: dayFrom(31), vin: 'LSVAM4187C2184847',
       insuranceExpiryDate: dayFrom(-1), commercialInsuranceExpiryDate: dayFrom(-1), insuranceCompany: '中国平安', ...c,
     })
@@ -163,8 +134,8 @@ describe('garage', () => {
       t: 'l',
       v: [
         stored({}),
-        stored({ licensePlate: '京C32', brand: '大众', model: '', vin: 'VIN-TWO', inspectionExpiryDate: dayFrom(32), insuranceExpiryDate: dayFrom(300), commercialInsuranceExpiryDate: dayFrom(300) }),
-        stored({ brand: '丰田', model: '', vin: 'VIN-TWIN', inspectionExpiryDate: dayFrom(0), insuranceExpiryDate: dayFrom(300), commercialInsuranceExpiryDate: dayFrom(300) }),
+        stored({ licensePlate: '京C32000', brand: '大众', model: '', vin: 'LB37624S7PX000007', inspectionExpiryDate: dayFrom(32), insuranceExpiryDate: dayFrom(300), commercialInsuranceExpiryDate: dayFrom(300) }),
+        stored({ brand: '丰田', model: '', vin: 'LGXCE4CBXR0000008', inspectionExpiryDate: dayFrom(0), insuranceExpiryDate: dayFrom(300), commercialInsuranceExpiryDate: dayFrom(300) }),
       ],
     })
     // Stored by the page itself, not by the session's start-up script, which would store it
@@ -174,13 +145,13 @@ describe('garage', () => {
     await page.evaluate((text) => localStorage.setItem('CapacitorStorage.cars', text), garageText)
     await restart(page)
     let garage = await openGarage(page)
-    expect((await readCards(garage)).map((c) => `${c.plate} ${c.name}`)).toEqual(['京A12B3 奥迪 A4L', '京C32 大众', '京A12B3 丰田'])
+    expect((await readCards(garage)).map((c) => `${c.plate} ${c.name}`)).toEqual(['京A12B34 奥迪 A4L', '京C32000 大众', '京A12B34 丰田'])
 
     // Edit the first twin without a plate change: it changes in place, the other twin stays.
     let edit = await openEdit(page, garage, 0)
-    expect(await control(edit, 'textbox', '车牌号').inputValue()).toBe('A12B3')
+    expect(await control(edit, 'textbox', '车牌号').inputValue()).toBe('A12B34')
     expect((await formBox(edit, '省份').innerText()).trim()).toBe('京')
-    expect((await formBox(edit, '保险到期日期').innerText()).trim()).toBe(dayFrom(-1))
+    expect((await formBox(edit, '交强险到期日期').innerText()).trim()).toBe(dayFrom(-1))
     expect((await formBox(edit, '保险开始日期').innerText()).trim()).toBe(dayFrom(-366))
     expect(await control(edit, 'textbox', 'VIN码').inputValue()).toBe('LSVAM4187C2184847')
     // The calendar opens on the stored date.
@@ -207,18 +178,18 @@ describe('garage', () => {
     expect(await control(edit, 'textbox', '车辆型号').inputValue()).toBe('3系')
     await saveForm(page, edit)
     let shown = await readCards(garage)
-    expect(shown.map((c) => `${c.plate} ${c.name}`)).toEqual(['京A12B3 宝马 3系', '京C32 大众', '京A12B3 丰田'])
+    expect(shown.map((c) => `${c.plate} ${c.name}`)).toEqual(['京A12B34 宝马 3系', '京C32000 大众', '京A12B34 丰田'])
     // Saved by the form, both insurance dates are alike: still two expired.
     expect(shown[0].insurance).toBe('2项已过期')
 
     // Edit the second twin without a plate change.
     edit = await openEdit(page, garage, 2)
-    expect(await control(edit, 'textbox', 'VIN码').inputValue()).toBe('VIN-TWIN')
+    expect(await control(edit, 'textbox', 'VIN码').inputValue()).toBe('LGXCE4CBXR0000008')
     await choose(page, edit, '变速箱', '手动档')
     await saveForm(page, edit)
     shown = await readCards(garage)
     expect(shown.map((c) => `${c.plate} ${c.name} ${c.sub}`)).toEqual([
-      '京A12B3 宝马 3系 2022款 · 自动档', '京C32 大众 2022款 · 自动档', '京A12B3 丰田 2022款 · 手动档',
+      '京A12B34 宝马 3系 2022款 · 自动档', '京C32000 大众 2022款 · 自动档', '京A12B34 丰田 2022款 · 手动档',
     ])
 
     // The first twin under a new plate: it moves to the end; its twin stays as it was.
@@ -227,7 +198,7 @@ describe('garage', () => {
     await saveForm(page, edit)
     shown = await readCards(garage)
     expect(shown.map((c) => `${c.plate} ${c.name} ${c.sub}`)).toEqual([
-      '京C32 大众 2022款 · 自动档', '京A12B3 丰田 2022款 · 手动档', '沪A12B3 宝马 3系 2022款 · 自动档',
+      '京C32000 大众 2022款 · 自动档', '京A12B34 丰田 2022款 · 手动档', '沪A12B34 宝马 3系 2022款 · 自动档',
     ])
     expect(await counts(garage)).toEqual([3, 1, 2])
 
@@ -244,14 +215,14 @@ describe('garage', () => {
     garage = await openGarage(page)
     expect(await readCards(garage)).toEqual(before)
     const kept = (await readPref(page, 'cars')) as string[]
-    expect(kept.map((t) => (JSON.parse(t) as { vin: string }).vin)).toEqual(['VIN-TWO', 'VIN-TWIN', 'LSVAM4187C2184847'])
+    expect(kept.map((t) => (JSON.parse(t) as { vin: string }).vin)).toEqual(['LB37624S7PX000007', 'LGXCE4CBXR0000008', 'LSVAM4187C2184847'])
     await app.close()
   }, LONG_JOURNEY_MS)
 
   it('asks for an insurer when an edited car has none', async () => {
     const car = {
-      licensePlate: '津B777', brand: '长城', model: '', year: '2018', transmission: '手动档',
-      registrationDate: '2018-01-01', inspectionExpiryDate: dayFrom(100), vin: 'V777',
+      licensePlate: '津B77777', brand: '长城', model: '', year: '2018', transmission: '手动档',
+      registrationDate: '2018-01-01', inspectionExpiryDate: dayFrom(100), vin: 'LSVAM4187C2184847',
       insuranceExpiryDate: dayFrom(100), commercialInsuranceExpiryDate: dayFrom(100), insuranceCompany: '',
     }
     const app = await openGarageApp({ cars: JSON.stringify({ t: 'l', v: [JSON.stringify(car)] }) })
@@ -271,7 +242,7 @@ describe('garage', () => {
     await choose(page, edit, '保险公司', '太平保险')
     await saveForm(page, edit)
     expect(await readCards(garage)).toEqual([
-      expect.objectContaining({ plate: '津B777', name: '长城', sub: '2018款 · 手动档', insurance: '正常' }),
+      expect.objectContaining({ plate: '津B77777', name: '长城', sub: '2018款 · 手动档', insurance: '正常' }),
     ])
     await app.close()
   })
@@ -286,13 +257,13 @@ describe('garage', () => {
     expect(await readPref(page, 'cars_unreadable')).toBeUndefined()
 
     await addCar(page, garage, {
-      plate: 'N1', vin: 'VIN-NEW', registration: dayFrom(-3),
+      plate: 'N12345', vin: 'LFV3A23C7K3012345', registration: dayFrom(-3),
       inspection: dayFrom(200), insuranceStart: dayFrom(-3), insuranceExpiry: dayFrom(200),
     })
-    expect((await readCards(garage)).map((c) => c.plate)).toEqual(['京N1'])
+    expect((await readCards(garage)).map((c) => c.plate)).toEqual(['京N12345'])
     await expect.poll(() => readPref(page, 'cars_unreadable')).toBe(corrupt)
     const stored = (await readPref(page, 'cars')) as string[]
-    expect(stored.map((t) => (JSON.parse(t) as { licensePlate: string }).licensePlate)).toEqual(['京N1'])
+    expect(stored.map((t) => (JSON.parse(t) as { licensePlate: string }).licensePlate)).toEqual(['京N12345'])
     await app.close()
   })
 })

@@ -119,13 +119,13 @@ describe('expiry reminders', () => {
     const garage = await openGarage(page)
     // Headless Chromium answers the prompt with "denied", as a user refusing it.
     await addCar(page, garage, {
-      plate: 'B22', vin: 'VIN-B22', registration: dayFrom(-100),
+      plate: 'B22222', vin: 'LB37624S7PX000007', registration: dayFrom(-100),
       inspection: dayFrom(40), insuranceStart: dayFrom(-100), insuranceExpiry: dayFrom(20),
     })
     await expect.poll(() => readPref(page, 'expiryReminders'), SCHEDULED).toBe(false)
     expect(await permissionAsks(page)).toBe(1)
     await addCar(page, garage, {
-      plate: 'C33', vin: 'VIN-C33', registration: dayFrom(-100),
+      plate: 'C33333', vin: 'LGXCE4CBXR0000008', registration: dayFrom(-100),
       inspection: dayFrom(12), insuranceStart: dayFrom(-100), insuranceExpiry: dayFrom(9),
     })
     expect(await permissionAsks(page)).toBe(1)
@@ -152,14 +152,14 @@ describe('expiry reminders', () => {
     await expect.poll(() => switchOn(shownGarage), SCHEDULED).toBe('true')
     expect(await readPref(page, 'expiryReminders')).toBe(true)
     const bodies = (await pendingReminders(page)).map((r) => r.body)
-    expect(bodies.filter((b) => b.startsWith('京B22 '))).toHaveLength(7)
-    expect(bodies.filter((b) => b.startsWith('京C33 '))).toEqual([
-      `京C33 的交强险和商业险将于 7 天后到期（${monthDay(9)}），请提前办理续保。`,
-      `京C33 的年检将于 7 天后到期（${monthDay(12)}），请提前预约检测。`,
-      `京C33 的交强险和商业险将于明天到期（${monthDay(9)}），请尽快续保。`,
-      '京C33 的交强险和商业险今天到期，请今天内完成续保，以免脱保。',
-      `京C33 的年检将于明天到期（${monthDay(12)}），请尽快完成检测。`,
-      '京C33 的年检今天到期，请尽快完成检测，逾期未检的车辆不能上路行驶。',
+    expect(bodies.filter((b) => b.startsWith('京B22222 '))).toHaveLength(7)
+    expect(bodies.filter((b) => b.startsWith('京C33333 '))).toEqual([
+      `京C33333 的交强险和商业险将于 7 天后到期（${monthDay(9)}），请提前办理续保。`,
+      `京C33333 的年检将于 7 天后到期（${monthDay(12)}），请提前预约检测。`,
+      `京C33333 的交强险和商业险将于明天到期（${monthDay(9)}），请尽快续保。`,
+      '京C33333 的交强险和商业险今天到期，请今天内完成续保，以免脱保。',
+      `京C33333 的年检将于明天到期（${monthDay(12)}），请尽快完成检测。`,
+      '京C33333 的年检今天到期，请尽快完成检测，逾期未检的车辆不能上路行驶。',
     ])
     await page.screenshot({ path: 'test-results/garage-reminders-turned-on.png' })
 

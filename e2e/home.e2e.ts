@@ -37,7 +37,7 @@ const GUIDES = [
 ] as const
 
 describe('home tab', () => {
-  it('shows its sections in order, and its three study tiles do nothing', async () => {
+  it('shows its sections in order, and a study card of tiles, records and "开始学习"', async () => {
     const app = await openMain(browser())
     const { page } = app
     const home = topLayer(page)
@@ -63,20 +63,19 @@ describe('home tab', () => {
       '交警手势大全交警指挥手势图解，看懂手势信号查看',
     ])
 
-    // Not controls at all: a tap on them opens nothing.
-    for (const tile of ['法规学习', '在线考试', '积分减免']) {
-      expect(await home.getByRole('button', { name: tile }).count()).toBe(0)
-      await home.getByText(tile, { exact: true }).click()
-      await settle(page)
-      await expectHomeTabOnTop(page)
-    }
+    // The study card: three tiles, the row of records under them, then "开始学习".
+    const study = home.getByRole('region', { name: '学法减分' }).getByRole('button')
+    expect(await study.evaluateAll((all) => all.map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim()))).toEqual([
+      '法规学习', '在线考试', '积分减免', '错题本', '收藏', '我的成绩', '开始学习',
+    ])
+    await home.getByRole('region', { name: '学法减分' }).screenshot({ path: 'test-results/home-study-card.png' })
 
     // With ads off the feed slot takes no room: the first info card sits as far below the study
     // card as the second sits below the first.
-    const study = await box(home.getByRole('region', { name: '学法减分' }))
+    const studyCard = await box(home.getByRole('region', { name: '学法减分' }))
     const insurance = await box(control(home, 'button', '车险知识科普'))
     const upkeep = await box(control(home, 'button', '车辆保养须知'))
-    const gapAfterStudy = insurance.y - (study.y + study.height)
+    const gapAfterStudy = insurance.y - (studyCard.y + studyCard.height)
     const gapAfterInsurance = upkeep.y - (insurance.y + insurance.height)
     expect(gapAfterStudy).toBeGreaterThan(0)
     expect(Math.abs(gapAfterStudy - gapAfterInsurance)).toBeLessThan(0.5)
@@ -93,6 +92,12 @@ describe('home tab', () => {
     const entries: ReadonlyArray<[string, string | RegExp, string]> = [
       // The exam screen's own title.
       ['开始学习', /^模拟(练习|考试)$/, 'exam'],
+      ['法规学习', '练习模式', 'practice'],
+      ['在线考试', /^模拟(练习|考试)$/, 'exam-tile'],
+      ['积分减免', '积分减免', 'point-relief'],
+      ['错题本', '错题本', 'wrong-book'],
+      ['收藏', '收藏', 'favourites'],
+      ['我的成绩', '我的成绩', 'exam-history'],
       ['车险知识科普', '车险知识科普', 'insurance'],
       ['车辆保养须知', '车辆保养须知', 'maintenance'],
       ['应急电话', '应急电话', 'emergency'],

@@ -90,7 +90,7 @@ async function whiteList(origin: string): Promise<string[]> {
 }
 
 describe('mine tab', () => {
-  it('shows the three rows, the app, its version and the hxId the backend issued at start-up', async () => {
+  it('shows the four rows, the app, its version and the hxId the backend issued at start-up', async () => {
     const app = await openMine()
     const { page } = app
     const hxId = await readPref(page, 'hxid')
@@ -99,7 +99,7 @@ describe('mine tab', () => {
     expect(await page.getByTestId('mine-version').textContent()).toBe(envSetting('VITE_APP_VERSION'))
     expect((await appNameRow(page).textContent())?.trim()).toBe(envSetting('VITE_APP_NAME'))
     const rows = await page.locator('.mine__row').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))
-    expect(rows).toEqual(['隐私协议', '用户协议', '反馈'])
+    expect(rows).toEqual(['隐私协议', '隐私设置', '用户协议', '反馈'])
     // A single tap on the app row shows nothing.
     await appNameRow(page).tap()
     await settle(page)

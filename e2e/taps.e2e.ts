@@ -3,14 +3,14 @@ import type { Locator, Page } from 'playwright-core'
 import {
   baseURLAdsOff, control, openApp, openMain, readPref, RETURNING, settle, tabBar, topLayer,
 } from './support/app'
-import { cards, counts, openGarage, saveForm } from './support/garage'
+import { cards, counts, dayFrom, openGarage, saveForm } from './support/garage'
 import { useJourney } from './support/journey'
 
 const { browser } = useJourney()
 
 const CAR = {
   licensePlate: '京Q12345', brand: '大众', model: '朗逸', year: '2020', transmission: '自动档',
-  registrationDate: '2020-05-01', inspectionExpiryDate: '2030-05-01', vin: 'LSVTAPS0000000001',
+  registrationDate: '2020-05-01', inspectionExpiryDate: '2030-05-01', vin: 'LSVTAPS0400000001',
   insuranceExpiryDate: '2030-04-01', commercialInsuranceExpiryDate: '2030-04-01', insuranceCompany: '中国平安',
 }
 const GARAGE = { cars: JSON.stringify({ t: 'l', v: [JSON.stringify(CAR)] }) }
@@ -64,6 +64,12 @@ const ROWS: DoubleTapRow[] = [
   { what: 'a picture guide of the home tab', find: homeControl('指示灯'), opens: '汽车指示灯' },
   { what: 'a guide row of the home tab', find: homeControl('交通标志大全'), opens: '交通标志' },
   { what: '"开始学习"', find: homeControl('开始学习'), opens: '模拟练习' },
+  { what: 'the tile "在线考试"', find: homeControl('在线考试'), opens: '模拟练习' },
+  { what: 'the tile "法规学习"', find: homeControl('法规学习'), opens: '练习模式' },
+  { what: 'the tile "积分减免"', find: homeControl('积分减免'), opens: '积分减免' },
+  { what: '"错题本" on the study card', find: homeControl('错题本'), opens: '错题本' },
+  { what: '"收藏" on the study card', find: homeControl('收藏'), opens: '收藏' },
+  { what: '"我的成绩" on the study card', find: homeControl('我的成绩'), opens: '我的成绩' },
   { what: 'a home card', find: homeControl('车险知识科普'), opens: '车险知识科普' },
   { what: '"应急电话"', find: homeControl('应急电话'), opens: '应急电话' },
   {
@@ -100,7 +106,24 @@ const ROWS: DoubleTapRow[] = [
     },
     opens: '意见反馈',
   },
+  { what: '"隐私设置" of the mine tab', find: minePrivacyRow, opens: '隐私设置' },
+  { what: '"个人信息收集清单"', find: privacySettingsRow('个人信息收集清单'), opens: '个人信息收集清单' },
+  { what: '"第三方信息共享清单"', find: privacySettingsRow('第三方信息共享清单'), opens: '第三方信息共享清单' },
 ]
+
+async function minePrivacyRow(page: Page): Promise<Locator> {
+  await control(tabBar(page), 'tab', '我的').click()
+  await settle(page)
+  return control(topLayer(page), 'button', '隐私设置')
+}
+
+function privacySettingsRow(name: string) {
+  return async (page: Page): Promise<Locator> => {
+    await (await minePrivacyRow(page)).click()
+    await settle(page)
+    return control(topLayer(page), 'button', name)
+  }
+}
 
 describe('one tap, one screen', () => {
   it.each(ROWS)('a double tap on $what opens exactly one page', async ({ find, opens }) => {
@@ -116,15 +139,31 @@ describe('one tap, one screen', () => {
     await app.close()
   })
 
-  it('a double tap on a link of the consent dialog opens the page once', async () => {
+  it.each(['《隐私政策》', '《第三方信息共享清单》'])('a double tap on the consent dialog\'s link %s opens the page once', async (link) => {
     const app = await openApp(browser(), { origin: baseURLAdsOff() })
     const { page } = app
     await page.getByRole('heading', { name: '隐私保护指引概要' }).waitFor()
     await settle(page)
     const before = await stackAfterTaps(page)
     await slowChunks(page)
-    await doubleTap(page, page.getByRole('link', { name: '《隐私政策》' }))
+    await doubleTap(page, page.getByRole('link', { name: link }))
     expect(await stackAfterTaps(page)).toEqual({ pages: before.pages + 1, overlays: before.overlays })
+    await app.close()
+  })
+
+  it.each(['撤回同意', '删除本地数据'])('a double tap on "%s" opens one dialog, which "取消" closes with everything kept', async (row) => {
+    const app = await openMain(browser(), { prefs: { ...RETURNING, ...GARAGE } })
+    const { page } = app
+    const target = await privacySettingsRow(row)(page)
+    const before = await stackAfterTaps(page)
+    await doubleTap(page, target)
+    expect(await stackAfterTaps(page)).toEqual({ pages: before.pages, overlays: 1 })
+    const dialog = page.getByRole('dialog', { name: row, exact: true })
+    await control(dialog, 'button', '取消').click()
+    await settle(page)
+    expect(await stackAfterTaps(page)).toEqual(before)
+    expect(await readPref(page, 'key_privacy_accept')).toBe(true)
+    expect(await readPref(page, 'cars')).toHaveLength(1)
     await app.close()
   })
 
@@ -142,6 +181,19 @@ describe('one tap, one screen', () => {
     expect(await counts(await openGarage(page))).toEqual([1, 0, 0])
     const stored = (await readPref(page, 'cars')) as string[]
     expect(stored.map((t) => (JSON.parse(t) as { licensePlate: string }).licensePlate)).toEqual(['京Q54321'])
+    await app.close()
+  })
+  it('a double tap on a mark of the garage\'s timeline opens one form, of that car', async () => {
+    const due = { ...CAR, inspectionExpiryDate: dayFrom(60) }
+    const app = await openMain(browser(), { prefs: { ...RETURNING, cars: JSON.stringify({ t: 'l', v: [JSON.stringify(due)] }) } })
+    const { page } = app
+    const garage = await openGarage(page)
+    const before = await stackAfterTaps(page)
+    await slowChunks(page)
+    const strip = garage.getByRole('region', { name: '未来12个月到期', exact: true })
+    await doubleTap(page, strip.getByRole('button', { name: `京Q12345 年检 ${dayFrom(60)}`, exact: true }))
+    expect(await stackAfterTaps(page)).toEqual({ pages: before.pages + 1, overlays: 0 })
+    expect(await control(topLayer(page), 'textbox', '车牌号').inputValue()).toBe('Q12345')
     await app.close()
   })
 })

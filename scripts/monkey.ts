@@ -102,7 +102,19 @@ class Run {
     })
     // Ads count down fast, so random use gets through them.
     await seedPrefs(this.context, { 'dev.ads.settings': JSON.stringify({ timeFactor: 0.05 }) })
+    // Headless Chromium has no dialler: a followed tel: link leaves the navigation pending and the
+    // page takes no more input. The phone hands it to the system; here it goes nowhere.
+    await this.context.addInitScript(() => {
+      document.addEventListener('click', (e) => {
+        if (e.target instanceof Element && e.target.closest('a[href^="tel:"]')) e.preventDefault()
+      }, true)
+    })
     this.page = await this.context.newPage()
+    // What the app opens in a new tab (交管12123's website) is another app on the phone: close it
+    // and go on in ours, or the tabs pile up and every later event waits on them.
+    this.context.on('page', (opened) => {
+      if (opened !== this.page) opened.close().catch(() => undefined)
+    })
     this.errors = watchErrors(this.page)
     this.page.on('dialog', (d) => {
       d.dismiss().catch(() => undefined)

@@ -44,6 +44,12 @@ export async function readPref(page: Page, key: string): Promise<unknown> {
   return raw === null ? undefined : (JSON.parse(raw) as { v: unknown }).v
 }
 
+/** The records the app keeps under `key` as a list of JSON texts, decoded; [] when none. */
+export async function readKept(page: Page, key: string): Promise<unknown[]> {
+  const texts = (await readPref(page, key)) as string[] | undefined
+  return (texts ?? []).map((t) => JSON.parse(t) as unknown)
+}
+
 /** The phone every journey runs on: 375 × 812, touch, Chinese locale. */
 export const PHONE = {
   viewport: { width: 375, height: 812 },

@@ -1,6 +1,12 @@
 import { expect } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { control, settle, tabBar, topLayer } from './app'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { control, openMain, RETURNING, settle, tabBar, topLayer, type AppSession } from './app'
+
+/** The garage's colours as computed styles report them. */
+export const RED = 'rgb(244, 67, 54)'
+export const ORANGE = 'rgb(255, 152, 0)'
+export const THEME = 'rgb(22, 93, 255)'
+export const NORMAL = 'rgb(51, 51, 51)'
 
 /** Today at 09:00, local time: the garage's morning. */
 export function morning(): Date {
@@ -47,6 +53,8 @@ export interface CardView {
   inspectionColor: string
   insurance: string
   insuranceColor: string
+  /** The dates under the insurance status: one, or "交强险 …" and "商业险 …". */
+  insuranceDates: string[]
 }
 
 export const cards = (garage: Locator): Locator => garage.getByRole('article')
@@ -66,6 +74,7 @@ export async function readCards(garage: Locator): Promise<CardView[]> {
       inspectionColor: await colour('[data-testid="inspection"]'),
       insurance: await text('[data-testid="insurance"]'),
       insuranceColor: await colour('[data-testid="insurance"]'),
+      insuranceDates: (await card.locator('[data-testid="insurance-date"]').allInnerTexts()).map((t) => t.trim()),
     })
   }
   return out
@@ -81,7 +90,7 @@ export function formBox(form: Locator, label: string): Locator {
 
 /** What the form's selector and date boxes are named, in order. */
 export function formBoxNames(form: Locator): Promise<string[]> {
-  return form.locator('.form-box').evaluateAll((boxes) => boxes.map((b) => b.getAttribute('aria-label') ?? ''))
+  return form.locator('.form-box__button').evaluateAll((boxes) => boxes.map((b) => b.getAttribute('aria-label') ?? ''))
 }
 
 /** The month the calendar shows, as [year, month]. */
@@ -97,6 +106,8 @@ export async function pickDate(page: Page, form: Locator, box: string, date: str
   await formBox(form, box).click()
   await settle(page)
   const sheet = topLayer(page)
+  // Each calendar is titled by its box.
+  expect(await sheet.getByRole('heading', { name: `选择${box}`, exact: true }).isVisible()).toBe(true)
   const [y, m, d] = date.split('-').map(Number)
   const [sy, sm] = await shownMonth(sheet)
   let months = y * 12 + m - (sy * 12 + sm)
@@ -128,7 +139,9 @@ export interface NewCar {
   registration: string
   inspection: string
   insuranceStart: string
+  /** The compulsory insurance; the commercial one is the same unless given. */
   insuranceExpiry: string
+  commercialExpiry?: string
   brand?: string
 }
 
@@ -143,7 +156,8 @@ export async function addCar(page: Page, garage: Locator, car: NewCar): Promise<
   await pickDate(page, form, '注册日期', car.registration)
   await pickDate(page, form, '年检到期日', car.inspection)
   await pickDate(page, form, '保险开始日期', car.insuranceStart)
-  await pickDate(page, form, '保险到期日期', car.insuranceExpiry)
+  await pickDate(page, form, '交强险到期日期', car.insuranceExpiry)
+  if (car.commercialExpiry) await pickDate(page, form, '商业险到期日期', car.commercialExpiry)
   await control(form, 'button', '保存车辆信息').click()
   await settle(page)
   expect(await topLayer(page).getByRole('heading', { name: '我的车辆', exact: true }).isVisible()).toBe(true)
@@ -156,6 +170,7 @@ export async function saveForm(page: Page, form: Locator): Promise<void> {
 
 /** A finger drawn across `target` from near its right edge, `dx` pixels (negative: to the left). */
 export async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
+  await target.scrollIntoViewIfNeeded()
   const box = await target.boundingBox()
   if (!box) throw new Error('nothing to swipe: the target is not on screen')
   const x = box.x + box.width - 40
@@ -233,4 +248,41 @@ export async function watchNotifications(page: Page): Promise<void> {
 
 export function permissionAsks(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __permissionAsks: number }).__permissionAsks)
+}
+
+export const noticeBars = (page: Page): Locator => page.locator('.notice-bar:not(.notice-leave-active)')
+
+export async function notices(page: Page): Promise<string[]> {
+  const out: string[] = []
+  for (const bar of await noticeBars(page).all()) {
+    out.push(`${await bar.locator('.notice-title').innerText()}/${await bar.locator('.notice-message').innerText()}`)
+  }
+  return out
+}
+
+/** The one notice on screen, checked to be the red kind; then tapped away. */
+export async function takeErrorNotice(page: Page): Promise<string> {
+  const shown = await notices(page)
+  expect(shown).toHaveLength(1)
+  const bar = noticeBars(page).first()
+  expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(RED)
+  await bar.click()
+  await expect.poll(() => page.locator('.notice-bar').count()).toBe(0)
+  return shown[0]
+}
+
+/** Opens the app with the browser's clock fixed at this morning (timers keep running). */
+export async function openGarageAt(browser: Browser, prefs: Record<string, string> = {}): Promise<AppSession> {
+  const app = await openMain(browser, { prefs: { ...RETURNING, ...prefs } })
+  await app.page.clock.setFixedTime(morning())
+  return app
+}
+
+/** Opens the edit form of the garage's `index`th card. */
+export async function openEdit(page: Page, garage: Locator, index: number): Promise<Locator> {
+  await cards(garage).nth(index).getByRole('button', { name: '查看详细信息' }).click()
+  await settle(page)
+  const form = topLayer(page)
+  expect(await form.getByRole('heading', { name: '编辑车辆', exact: true }).isVisible()).toBe(true)
+  return form
 }

@@ -64,6 +64,6 @@ export const tab = (page: Page, name: string): Locator =>
 export const CAR = {
   licensePlate: '京A12345', brand: '大众', model: '朗逸', year: '2020', transmission: '自动档',
   registrationDate: '2020-05-01', inspectionExpiryDate: '2030-05-01', vin: 'LSVBE2182N0000001',
-  insuranceExpiryDate: '2030-04-01', commercialInsuranceExpiryDate: '2030-04-01', insuranceCompany: '中国平安',
+  insuranceExpiryDate: '2030-04-01', commercialInsuranceExpiryDate: '2030-04-01', insuranceCompany: '平安保险',
 }
 export const WITH_CAR = { ...LATER_START, cars: JSON.stringify({ t: 'l', v: [JSON.stringify(CAR)] }) }

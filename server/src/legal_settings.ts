@@ -1,7 +1,8 @@
 /**
- * What the agreement and privacy pages say about the operator, the third-party SDKs and how long
- * data is kept. These are the operator's facts, not the code's, so they are settings: read like
- * `config.ts` from `.env`, `.env.local` and the environment. Keys (backend-only) and defaults:
+ * What the agreement and privacy pages say about the operator, how long data is kept, what the app
+ * collects and which third parties receive what. The operator and the periods are the operator's
+ * facts, not the code's, so they are settings: read like `config.ts` from `.env`, `.env.local` and
+ * the environment. Keys (backend-only) and defaults:
  *
  * | Key                          | Default                      | Meaning                                   |
  * |------------------------------|------------------------------|-------------------------------------------|
@@ -13,43 +14,32 @@
  * | LEGAL_KEEP_LOG_MONTHS        | 6                            | access logs with IP addresses (6 or more) |
  * | LEGAL_KEEP_INSTALL_MONTHS    | 12                           | an install record after its last request  |
  * | LEGAL_KEEP_REPORT_MONTHS     | 24                           | behaviour reports                         |
- * | LEGAL_SDKS_FILE              | server/data/legal_sdks.json  | the third-party SDK table (JSON, below)   |
  *
- * The shipped values are placeholders: the operator replaces them, and checks each SDK's entry
- * against that SDK's own policy, before the pages go in front of users.
+ * What the app collects and the third-party SDKs are no setting: they are
+ * `src/model/privacy_lists.json`, which the app builds in for its own two lists, so the policy and
+ * the app cannot tell different stories. The shipped operator values and SDK providers are
+ * placeholders: the operator replaces them, and checks each SDK's entry against that SDK's own
+ * policy, before the pages go in front of users.
  * The backend deletes its records when the LEGAL_KEEP_* periods run out (`retention.ts`).
  */
 import { readFileSync } from 'node:fs'
-import { isAbsolute, resolve } from 'node:path'
+import { resolve } from 'node:path'
+import {
+  parsePrivacyLists, sdksOf, SDK_GROUPS, type CollectedGroup, type CollectedItem, type ListVariant, type PrivacyLists,
+  type ThirdPartySdk,
+} from '../../src/model/privacy_lists'
 import { REPO_ROOT, readEnv, type Env } from './config'
 import { escapeHtml } from './html'
 
-export type LegalVariant = 'general' | 'csj'
+export type LegalVariant = ListVariant
 
-/** The mediation SDK, an ad network it may call, or the analytics SDK. */
-export type SdkKind = 'mediation' | 'network' | 'analytics'
-
-const SDK_KINDS: readonly SdkKind[] = ['mediation', 'network', 'analytics']
-const VARIANTS: readonly LegalVariant[] = ['general', 'csj']
-const SDK_TEXTS = ['name', 'provider', 'collects', 'purpose', 'policyUrl'] as const
-
-export interface ThirdPartySdk {
-  kind: SdkKind
-  name: string
-  provider: string
-  /** What the SDK itself collects. */
-  collects: string
-  purpose: string
-  /** Its own privacy policy. */
-  policyUrl: string
-  /** The page variants that list it; the CSJ build calls one ad network only. */
-  variants: LegalVariant[]
-}
+/** The lists, from the repository's root. */
+export const PRIVACY_LISTS_FILE = 'src/model/privacy_lists.json'
 
 export interface LegalSettings {
   operator: { name: string; address: string; email: string; officerName: string; officerEmail: string }
   keepMonths: { log: number; install: number; report: number }
-  sdks: ThirdPartySdk[]
+  lists: PrivacyLists
 }
 
 function text(env: Env, key: string, fallback: string): string {
@@ -71,50 +61,26 @@ function email(env: Env, key: string, fallback: string): string {
   return v
 }
 
-/** The SDK table: a JSON array of entries with every text field filled and an http(s) policy link. */
-export function parseSdkTable(json: string, source: string): ThirdPartySdk[] {
-  let value: unknown
-  try {
-    value = JSON.parse(json)
-  } catch (e) {
-    throw new Error(`${source} is not JSON: ${e instanceof Error ? e.message : String(e)}`)
-  }
-  if (!Array.isArray(value) || value.length === 0) throw new Error(`${source} must be a non-empty JSON array of SDKs`)
-  return value.map((item: unknown, i) => {
-    const where = `${source}[${i}]`
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new Error(`${where} must be an object`)
-    const raw = item as Record<string, unknown>
-    if (!SDK_KINDS.includes(raw.kind as SdkKind)) throw new Error(`${where}.kind must be one of ${SDK_KINDS.join(', ')}`)
-    for (const key of SDK_TEXTS) {
-      if (typeof raw[key] !== 'string' || raw[key].trim() === '') throw new Error(`${where}.${key} must be non-empty text`)
-    }
-    if (!/^https?:\/\/\S+$/.test(raw.policyUrl as string)) throw new Error(`${where}.policyUrl must be an http(s) address`)
-    const variants = raw.variants ?? VARIANTS
-    if (!Array.isArray(variants) || variants.length === 0 || !variants.every((v) => VARIANTS.includes(v as LegalVariant))) {
-      throw new Error(`${where}.variants must list general and/or csj`)
-    }
-    return {
-      kind: raw.kind as SdkKind,
-      name: raw.name as string,
-      provider: raw.provider as string,
-      collects: raw.collects as string,
-      purpose: raw.purpose as string,
-      policyUrl: raw.policyUrl as string,
-      variants: [...new Set(variants as LegalVariant[])],
-    }
-  })
-}
-
-export function loadLegalSettings(env: Env = readEnv(), root = REPO_ROOT): LegalSettings {
-  const operatorEmail = email(env, 'LEGAL_OPERATOR_EMAIL', 'privacy@example.com')
-  const file = text(env, 'LEGAL_SDKS_FILE', 'server/data/legal_sdks.json')
-  const path = isAbsolute(file) ? file : resolve(root, file)
+/** The lists file under `root`, checked. */
+export function readPrivacyLists(root = REPO_ROOT): PrivacyLists {
+  const path = resolve(root, PRIVACY_LISTS_FILE)
   let json: string
   try {
     json = readFileSync(path, 'utf8')
   } catch (e) {
-    throw new Error(`LEGAL_SDKS_FILE ${path} cannot be read: ${e instanceof Error ? e.message : String(e)}`)
+    throw new Error(`${path} cannot be read: ${e instanceof Error ? e.message : String(e)}`)
   }
+  let value: unknown
+  try {
+    value = JSON.parse(json)
+  } catch (e) {
+    throw new Error(`${path} is not JSON: ${e instanceof Error ? e.message : String(e)}`)
+  }
+  return parsePrivacyLists(value, PRIVACY_LISTS_FILE)
+}
+
+export function loadLegalSettings(env: Env = readEnv(), root = REPO_ROOT): LegalSettings {
+  const operatorEmail = email(env, 'LEGAL_OPERATOR_EMAIL', 'privacy@example.com')
   return {
     operator: {
       name: text(env, 'LEGAL_OPERATOR_NAME', '〔运营者公司全称〕'),
@@ -129,17 +95,11 @@ export function loadLegalSettings(env: Env = readEnv(), root = REPO_ROOT): Legal
       install: months(env, 'LEGAL_KEEP_INSTALL_MONTHS', 12),
       report: months(env, 'LEGAL_KEEP_REPORT_MONTHS', 24),
     },
-    sdks: parseSdkTable(json, 'LEGAL_SDKS_FILE'),
+    lists: readPrivacyLists(root),
   }
 }
 
 const mailto = (address: string) => `<a href="mailto:${escapeHtml(address)}">${escapeHtml(address)}</a>`
-
-const SDK_GROUPS: readonly [SdkKind, string][] = [
-  ['mediation', '广告聚合SDK'],
-  ['network', '广告聚合SDK可能调用的广告平台SDK'],
-  ['analytics', '统计分析SDK'],
-]
 
 function sdkCard(sdk: ThirdPartySdk): string {
   const row = (label: string, html: string) => `<tr><th scope="row">${label}</th><td>${html}</td></tr>`
@@ -147,20 +107,51 @@ function sdkCard(sdk: ThirdPartySdk): string {
     `<table class="sdk" data-sdk-kind="${sdk.kind}">`,
     `<caption>${escapeHtml(sdk.name)}</caption>`,
     row('提供方', escapeHtml(sdk.provider)),
-    row('收集的信息', escapeHtml(sdk.collects)),
     row('使用目的', escapeHtml(sdk.purpose)),
+    row('使用场景', escapeHtml(sdk.scene)),
+    row('收集的信息', escapeHtml(sdk.collects)),
+    row('共享方式', escapeHtml(sdk.how)),
     row('隐私政策', `<a href="${escapeHtml(sdk.policyUrl)}">${escapeHtml(sdk.policyUrl)}</a>`),
     '</table>',
   ].join('\n')
 }
 
 /** The SDK table of one variant, grouped by kind; kinds without an entry are left out. */
-export function sdkTableHtml(sdks: readonly ThirdPartySdk[], variant: LegalVariant): string {
-  const shown = sdks.filter((s) => s.variants.includes(variant))
+export function sdkTableHtml(lists: PrivacyLists, variant: LegalVariant): string {
+  const shown = sdksOf(lists, variant)
   return SDK_GROUPS.flatMap(([kind, heading]) => {
     const group = shown.filter((s) => s.kind === kind)
     return group.length === 0 ? [] : [`<h4>${heading}</h4>`, ...group.map(sdkCard)]
   }).join('\n')
+}
+
+function fieldHtml(item: CollectedItem): string {
+  const code = item.field === undefined ? '' : `<code>${escapeHtml(item.field)}</code>`
+  // The value as JSON, so a test can hold it against every request that sends the field.
+  const fixed = item.fixed === undefined ? '' : ` data-fixed="${escapeHtml(JSON.stringify(item.fixed))}"`
+  return `<dt>${code}${escapeHtml(item.name)}</dt><dd${fixed}>${escapeHtml(item.detail)}</dd>`
+}
+
+/**
+ * One group of what the app collects: when and what for, then its items. What is sent is a
+ * `section[data-request]` of field lists, each field named as sent; what stays on the phone is a
+ * plain list.
+ */
+export function collectedGroupHtml(group: CollectedGroup): string {
+  const when = group.goes === 'server' ? '何时发送' : '何时保存'
+  const lead = `<p><strong>${when}：</strong>${escapeHtml(group.when)}<strong>用途：</strong>${escapeHtml(group.purpose)}</p>`
+  if (group.goes === 'phone') {
+    const items = group.parts.flatMap((p) => p.items)
+    const lines = items.map((i) => `<li><strong>${escapeHtml(i.name)}：</strong>${escapeHtml(i.detail)}</li>`)
+    return [lead, '<ul data-stays="phone">', ...lines, '</ul>'].join('\n')
+  }
+  const parts = group.parts.flatMap((p) => [
+    ...(p.heading === undefined ? [] : [`<h4>${escapeHtml(p.heading)}</h4>`]),
+    '<dl class="fields">',
+    ...p.items.map(fieldHtml),
+    '</dl>',
+  ])
+  return [lead, `<section data-request="${group.id}">`, ...parts, '</section>'].join('\n')
 }
 
 /**
@@ -178,7 +169,11 @@ export function fillLegalPage(html: string, variant: LegalVariant, legal: LegalS
     'keep.logMonths': String(keepMonths.log),
     'keep.installMonths': String(keepMonths.install),
     'keep.reportMonths': String(keepMonths.report),
-    'sdk-table': sdkTableHtml(legal.sdks, variant),
+    'sdk-table': sdkTableHtml(legal.lists, variant),
+  }
+  for (const group of legal.lists.collected) {
+    values[`pi.title.${group.id}`] = escapeHtml(group.title)
+    values[`pi.${group.id}`] = collectedGroupHtml(group)
   }
   return html.replace(/<!--legal:([\w.-]+)-->/g, (_mark, name: string) => {
     if (!Object.hasOwn(values, name)) throw new Error(`unknown legal page mark <!--legal:${name}-->`)

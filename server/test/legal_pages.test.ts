@@ -5,6 +5,7 @@ import type { RunningBackend } from '../src/app'
 import { REPO_ROOT } from '../src/config'
 import { escapeHtml } from '../src/html'
 import { loadLegalSettings } from '../src/legal_settings'
+import { sdksOf } from '../../src/model/privacy_lists'
 import { IDS, makeFixtures, startTestServer, type Fixtures } from './support'
 
 // The shipped pages with the settings in .env, as users get them.
@@ -52,7 +53,7 @@ describe('the shipped legal pages', () => {
     expect(html).toContain(escapeHtml(legal.operator.officerName))
     expect(html).toContain(`href="mailto:${legal.operator.officerEmail}"`)
     for (const months of Object.values(legal.keepMonths)) expect(html).toContain(`<strong>${months} 个月</strong>`)
-    const mine = legal.sdks.filter((s) => s.variants.includes(variant))
+    const mine = sdksOf(legal.lists, variant)
     expect(captions(html)).toEqual(mine.map((s) => escapeHtml(s.name)))
     for (const s of mine) expect(html).toContain(`href="${escapeHtml(s.policyUrl)}"`)
   })

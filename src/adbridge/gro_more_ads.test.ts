@@ -60,6 +60,13 @@ describe('GroMoreAds calls', () => {
     expect(await sent(method, { value: true }, op)).toStrictEqual(args)
   })
 
+  it('initAd asks for ads without personalisation only when told, and changes nothing else', async () => {
+    const limited = await sent('initAd', { value: true }, () => GroMoreAds.initAd('5518203', { limitPersonalAds: 1 }))
+    const plain = await sent('initAd', { value: true }, () => GroMoreAds.initAd('5518203'))
+    expect(limited).toStrictEqual({ ...plain, limitPersonalAds: 1 })
+    expect(plain.limitPersonalAds).toBe(0)
+  })
+
   it('loadFeedAd sends integer sizes and count', async () => {
     const args = await sent('loadFeedAd', { value: [7] }, () => GroMoreAds.loadFeedAd('xxl1'))
     expect(args).toStrictEqual({ posId: 'xxl1', width: 375, height: 400, count: 1, isDraw: false })

@@ -22,8 +22,11 @@ type Method = Exclude<keyof GroMoreAdsNative, 'addListener'>
 const read = answerReader<Method>('GroMoreAds')
 
 export class GroMoreAds {
-  /** True when the SDK has started. */
-  static async initAd(appId: string): Promise<boolean> {
+  /**
+   * True when the SDK has started. `limitPersonalAds` 1 asks it for ads not chosen by the user's
+   * interests; it holds until the next start of the SDK.
+   */
+  static async initAd(appId: string, { limitPersonalAds = 0 }: { limitPersonalAds?: 0 | 1 } = {}): Promise<boolean> {
     return read.boolean(
       'initAd',
       await groMoreAdsNative.initAd({
@@ -31,7 +34,7 @@ export class GroMoreAds {
         config: null,
         useMediation: true,
         themeStatus: 0,
-        limitPersonalAds: 0,
+        limitPersonalAds,
         isLocation: false,
         isPhoneState: false,
         isAlist: false,

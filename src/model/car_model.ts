@@ -30,13 +30,20 @@ export function formatDay(day: Dayjs | Date): string {
   return dayjs(day).format(DAY_FORMAT)
 }
 
-type DateCheck = 'expired' | 'soon' | 'fine'
+/** How a date stands: passed, due within 30 whole days, or further ahead. */
+export type DateCheck = 'expired' | 'soon' | 'fine'
 
 function checkDate(day: Dayjs, now: number): DateCheck {
   const diff = day.valueOf() - now
   if (diff < 0) return 'expired'
   // Whole days, cut towards zero: tomorrow's midnight is 0 days away at any hour today.
   return Math.trunc(diff / MS_PER_DAY) <= SOON_DAYS ? 'soon' : 'fine'
+}
+
+/** How a stored date stands at `now`; null when it is empty or not a date. */
+export function checkDay(text: string, now: number = Date.now()): DateCheck | null {
+  const day = text === '' ? null : parseDay(text)
+  return day === null ? null : checkDate(day, now)
 }
 
 /** The eleven fields, in the order of the stored JSON. */
@@ -125,9 +132,7 @@ export class CarModel implements CarJson {
     let expired = 0
     let soon = 0
     for (const text of [this.insuranceExpiryDate, this.commercialInsuranceExpiryDate]) {
-      const day = text === '' ? null : parseDay(text)
-      if (day === null) continue
-      const check = checkDate(day, now)
+      const check = checkDay(text, now)
       if (check === 'expired') expired += 1
       else if (check === 'soon') soon += 1
     }

@@ -65,15 +65,6 @@ export class QuestionModel {
   }
 }
 
-/** A question of a finished exam whose last answer was wrong. */
-export interface WrongAnswer {
-  /** Its 1-based number in the exam. */
-  number: number
-  question: QuestionModel
-  /** The value last given. */
-  given: string
-}
-
 /** The value a single-choice option stands for: its text before the first "、", or all of it. */
 export function optionValue(option: string): string {
   const cut = option.indexOf('、')

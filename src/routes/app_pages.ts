@@ -27,5 +27,13 @@ export class AppPages {
     { name: RouteNames.myCar, page: () => import('@/pages/mycarpage/my_car_view.vue') },
     { name: RouteNames.addCar, page: () => import('@/pages/mycarpage/add_car_view.vue') },
     { name: RouteNames.questiongPage, page: () => import('@/pages/questiong/questiong_view.vue') },
+    { name: RouteNames.privacySettings, page: () => import('@/pages/mine/privacy/privacy_settings_view.vue') },
+    { name: RouteNames.personalInfoList, page: () => import('@/pages/mine/privacy/personal_info_list_view.vue') },
+    { name: RouteNames.thirdPartyList, page: () => import('@/pages/mine/privacy/third_party_list_view.vue') },
+    { name: RouteNames.practice, page: () => import('@/pages/practice/practice_view.vue') },
+    { name: RouteNames.wrongBook, page: () => import('@/pages/practice/wrong_book_view.vue') },
+    { name: RouteNames.favourites, page: () => import('@/pages/practice/favourites_view.vue') },
+    { name: RouteNames.examHistory, page: () => import('@/pages/exam_history/exam_history_view.vue') },
+    { name: RouteNames.pointRelief, page: () => import('@/pages/point_relief/point_relief_view.vue') },
   ]
 }

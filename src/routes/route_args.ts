@@ -4,6 +4,7 @@
  * without a map reads it as empty.
  */
 import type { CarModel } from '@/model/car_model'
+import type { PracticeSource } from '@/pages/practice/practice_logic'
 
 type NoArgs = Record<string, never>
 
@@ -22,4 +23,13 @@ export interface RouteArgsMap {
   /** Without a car: add mode. The edit mode is a direct push of the screen with these arguments. */
   '/add_car': { car?: CarModel }
   '/QuestiongPage': NoArgs
+  '/privacy_settings': NoArgs
+  '/personal_info_list': NoArgs
+  '/third_party_list': NoArgs
+  /** The whole bank without a source. */
+  '/practice': { source?: PracticeSource }
+  '/wrong_book': NoArgs
+  '/favourites': NoArgs
+  '/exam_history': NoArgs
+  '/point_relief': NoArgs
 }

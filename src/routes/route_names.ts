@@ -14,6 +14,14 @@ export const RouteNames = {
   myCar: '/my_car',
   addCar: '/add_car',
   questiongPage: '/QuestiongPage',
+  privacySettings: '/privacy_settings',
+  personalInfoList: '/personal_info_list',
+  thirdPartyList: '/third_party_list',
+  practice: '/practice',
+  wrongBook: '/wrong_book',
+  favourites: '/favourites',
+  examHistory: '/exam_history',
+  pointRelief: '/point_relief',
 } as const satisfies Record<string, keyof RouteArgsMap>
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames]

@@ -23,7 +23,7 @@ const listeners: Listener[] = []
 
 /** The fake bridge; every show and load succeeds until a test says otherwise. */
 export const GroMoreAds = {
-  initAd: vi.fn<(appId: string) => Promise<boolean>>(),
+  initAd: vi.fn<(appId: string, options?: { limitPersonalAds?: 0 | 1 }) => Promise<boolean>>(),
   showSplashAd: vi.fn<(posId: string) => Promise<boolean>>(),
   showInterstitialAd: vi.fn<(posId: string) => Promise<boolean>>(),
   showRewardVideoAd: vi.fn<(posId: string) => Promise<boolean>>(),

@@ -411,8 +411,19 @@ describe('initAd', () => {
     answer()
     await expect(AdsUtils.initAd()).resolves.toBe(result)
     await settle()
-    expect(bridge.initAd.mock.calls).toEqual([[UNITS.adAppId]])
+    expect(bridge.initAd.mock.calls).toEqual([[UNITS.adAppId, { limitPersonalAds: 0 }]])
     expect(fakeAds.calls().map(([name]) => name)).toEqual(calls)
+  })
+
+  it.each<[string, () => void, 0 | 1]>([
+    ['never switched', () => {}, 0],
+    ['switched on again', () => UserSp.instance.putPersonalAds(true), 0],
+    ['switched off', () => UserSp.instance.putPersonalAds(false), 1],
+    ['unreadable: it counts as off', () => vi.spyOn(UserSp.instance, 'isPersonalAdsOn').mockRejectedValue(new Error('io')), 1],
+  ])('personalised ads %s: limitPersonalAds %s', async (_case, arrange, limit) => {
+    arrange()
+    await expect(AdsUtils.initAd()).resolves.toBe(true)
+    expect(bridge.initAd.mock.calls).toEqual([[UNITS.adAppId, { limitPersonalAds: limit }]])
   })
 })
 

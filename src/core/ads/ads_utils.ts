@@ -167,10 +167,18 @@ export class AdsUtils {
     inFlight.since = 0
   }
 
-  /** Starts the SDK; false when it did not start or failed. */
+  /**
+   * Starts the SDK, with personalised ads or without as the privacy settings say; false when it
+   * did not start or failed.
+   */
   static async initAd(): Promise<boolean> {
     try {
-      const started = (await GroMoreAds.initAd(AppConst.adAppId)) === true
+      // A switch that cannot be read counts as off: that is the choice that shares less.
+      const personal = await UserSp.instance.isPersonalAdsOn().catch((e: unknown) => {
+        KLog.appConfigFailure('isPersonalAdsOn')(e)
+        return false
+      })
+      const started = (await GroMoreAds.initAd(AppConst.adAppId, { limitPersonalAds: personal ? 0 : 1 })) === true
       GroMoreAds.blockQuickApp().catch(KLog.appConfigFailure('blockQuickApp'))
       return started
     } catch (e) {

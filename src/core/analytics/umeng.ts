@@ -3,6 +3,7 @@
  * on a phone the native plugin does.
  */
 import { registerPlugin } from '@capacitor/core'
+import { isCollectingStopped } from '@/core/privacy/collection_stop'
 import type { InitCommonOptions, PageCollectionMode, UmengAnalyticsNative } from './types'
 
 const native = registerPlugin<UmengAnalyticsNative>('UmengAnalytics', {
@@ -14,7 +15,9 @@ const native = registerPlugin<UmengAnalyticsNative>('UmengAnalytics', {
 let queue: Promise<unknown> = Promise.resolve()
 
 function inOrder(call: () => Promise<void>): Promise<void> {
-  const next = queue.then(call, call)
+  // Nothing reaches the SDK once consent is withdrawn, queued calls included.
+  const guarded = () => (isCollectingStopped() ? Promise.resolve() : call())
+  const next = queue.then(guarded, guarded)
   queue = next.catch(() => undefined)
   return next
 }

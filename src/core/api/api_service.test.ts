@@ -184,6 +184,13 @@ describe('driveQuestion', () => {
     }
   })
 
+  it('asks for the page given, with its size, drawing nothing', async () => {
+    const random = vi.spyOn(Math, 'random')
+    await new ApiService().driveQuestion({ pageNo: 13, pageSize: 20 }).catch(() => undefined)
+    expect([last().query.get('pageNo'), last().query.get('pageSize')]).toEqual(['13', '20'])
+    expect(random).not.toHaveBeenCalled()
+  })
+
   it('fails for an answer without data', async () => {
     rec.respond = (res) => sendJson(res, { code: 200 })
     await expect(new ApiService().driveQuestion()).rejects.toThrow()

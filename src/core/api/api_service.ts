@@ -17,6 +17,15 @@ export const ApiPaths = {
   addWhiteList: '/hx-tools-api/app/v2/addWhiteList',
 } as const
 
+/** The pages of the question bank the backend hands out: 1 to 50. */
+export const QUESTION_PAGES = 50
+
+/** A page of the question bank: its number (from 1) and its size. */
+export interface QuestionPage {
+  pageNo: number
+  pageSize: number
+}
+
 /** Physical pixels as a real number: 1080 prints as "1080.0". */
 function real(n: number | undefined): string {
   if (n === undefined) return 'null'
@@ -136,11 +145,15 @@ export class ApiService {
     return HttpUtils.post(ApiPaths.report, p)
   }
 
-  /** One page of 20 exam questions; the page is drawn from 1 to 50 for every call. */
-  async driveQuestion(): Promise<ResponseModel<DriveQuestionBean[]>> {
+  /**
+   * One page of exam questions: 20 from a page drawn from 1 to 50 for every call, or the page
+   * asked for (practice walks the bank page by page).
+   */
+  async driveQuestion(page?: QuestionPage): Promise<ResponseModel<DriveQuestionBean[]>> {
     const hxId = await UserSp.instance.getHxid()
-    const pageNo = 1 + Math.floor(Math.random() * 50)
-    const params: JsonObject = { pageNo, pageSize: 20, appId: AppConst.adAppId, hxId: hxId ?? '' }
+    const pageNo = page?.pageNo ?? 1 + Math.floor(Math.random() * QUESTION_PAGES)
+    const pageSize = page?.pageSize ?? 20
+    const params: JsonObject = { pageNo, pageSize, appId: AppConst.adAppId, hxId: hxId ?? '' }
     return HttpUtils.get(ApiPaths.driveQuestion, params, { fromListJsonT: questionList })
   }
 

@@ -1,19 +1,28 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 /**
- * The privacy policy lists every field the app sends to the backend. The fields are not written
- * down here: every call of ApiService runs for real against a recording server, on an ordinary
- * phone and on a HarmonyOS one, with and without an hxId, and what arrives is held against the
- * list of the page that the app opens, as the development backend serves it.
+ * The privacy policy and the app's own 个人信息收集清单 list every field the app sends to the
+ * backend. The fields are not written down here: every call of ApiService runs for real against a
+ * recording server, on an ordinary phone and on a HarmonyOS one, with and without an hxId, and
+ * what arrives is held against the list of the page that the app opens, as the development backend
+ * serves it, and against the list screen as the app shows it. The 第三方信息共享清单 screen names
+ * the policy's SDKs.
  */
+import { flushPromises } from '@vue/test-utils'
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest'
-import { GroMoreAds } from '@/adbridge/gro_more_ads'
+import type { Component } from 'vue'
 import { GroMoreAdsWeb } from '@/adbridge/web/gro_more_ads_web'
+import { AdsUtils } from '@/core/ads/ads_utils'
 import { AppConst } from '@/core/config/app_const'
 import { settings } from '@/core/config/settings'
 import { Http } from '@/core/http/http'
 import { writeBridgeOverrides } from '@/core/plugin/web/web_profile'
+import { UserSp } from '@/core/usersp/user_sp'
 import { freshStore } from '@/test_support/fresh_store'
 import { RecordServer, sendJson, type SeenRequest } from '@/test_support/record_server'
+import { mountStack, unmountStack } from '@/test_support/stack_harness'
+import { Nav } from '@/core/nav'
+import VCPersonalInfoListPage from '@/pages/mine/privacy/personal_info_list_view.vue'
+import VCThirdPartyListPage from '@/pages/mine/privacy/third_party_list_view.vue'
 import { ApiPaths, ApiService } from './api_service'
 
 type Call = keyof typeof ApiPaths
@@ -84,6 +93,11 @@ async function fetchPolicy(variant: Variant): Promise<Document> {
 
 const listed = (scope: Element | null) => [...(scope?.querySelectorAll('dt > code') ?? [])].map((c) => c.textContent ?? '')
 
+/** The fields that requests of one call carried, over every run. */
+const sentFields = (call: Call) => new Set(seen.filter((r) => callOf(r) === call).flatMap((r) => Object.keys(fieldsOf(r))))
+/** The identification headers, lower-case as received. */
+const sentHeaders = () => new Set(seen.flatMap((r) => Object.keys(r.headers).filter((h) => h.startsWith('x-up-'))))
+
 beforeAll(async () => {
   await rec.start()
   vi.spyOn(settings, 'apiBaseUrl', 'get').mockReturnValue(rec.url)
@@ -123,15 +137,13 @@ describe.each(['general', 'csj'] as const)('the %s privacy policy', (variant) =>
   })
 
   it.each(Object.keys(ApiPaths) as Call[])('lists exactly the fields of the %s request', (call) => {
-    const sent = new Set(seen.filter((r) => callOf(r) === call).flatMap((r) => Object.keys(fieldsOf(r))))
     const section = doc.querySelector(`section[data-request="${call}"]`)
     expect(section, `no section for ${call}`).not.toBeNull()
-    expect(new Set(listed(section)), `the policy's ${call} list against what the app sends`).toEqual(sent)
+    expect(new Set(listed(section)), `the policy's ${call} list against what the app sends`).toEqual(sentFields(call))
   })
 
   it('lists exactly the identification headers every request carries', () => {
-    const sent = new Set(seen.flatMap((r) => Object.keys(r.headers).filter((h) => h.startsWith('x-up-'))))
-    expect(new Set(listed(doc.querySelector('[data-request="headers"]')).map((h) => h.toLowerCase()))).toEqual(sent)
+    expect(new Set(listed(doc.querySelector('[data-request="headers"]')).map((h) => h.toLowerCase()))).toEqual(sentHeaders())
   })
 
   it('calls a field fixed only when every request sends that very value', () => {
@@ -153,15 +165,73 @@ describe.each(['general', 'csj'] as const)('the %s privacy policy', (variant) =>
     }
   })
 
-  it('states the privacy switches the ad SDK is really started with', async () => {
+  it('states the privacy switches the ad SDK is really started with, personalised ads on and off', async () => {
     const initAd = vi.spyOn(GroMoreAdsWeb.prototype, 'initAd').mockResolvedValue({ value: true })
-    await GroMoreAds.initAd('5518203')
-    const options = initAd.mock.calls[0][0] as unknown as Record<string, unknown>
+    vi.spyOn(GroMoreAdsWeb.prototype, 'blockQuickApp').mockResolvedValue({ value: true })
+    freshStore()
+    await AdsUtils.initAd()
+    UserSp.instance.putPersonalAds(false)
+    await AdsUtils.initAd()
+    const [on, off] = initAd.mock.calls.map((c) => c[0] as unknown as Record<string, unknown>)
     const stated = Object.fromEntries(
       [...doc.querySelectorAll('[data-ad-init] [data-flag]')].map((li) => [li.getAttribute('data-flag'), li.getAttribute('data-value')]),
     )
-    const switches = Object.entries(options).filter(([k, v]) => k.startsWith('is') && typeof v === 'boolean')
+    const switches = Object.entries(on).filter(([k, v]) => k.startsWith('is') && typeof v === 'boolean')
     expect(stated).toEqual(Object.fromEntries(switches.map(([k, v]) => [k, String(v)])))
-    expect(doc.querySelector('[data-personal-ads]')?.getAttribute('data-personal-ads')).toBe(String(options.limitPersonalAds))
+    const personal = doc.querySelector('[data-personal-ads-on]')
+    expect([personal?.getAttribute('data-personal-ads-on'), personal?.getAttribute('data-personal-ads-off')]).toEqual([
+      String(on.limitPersonalAds),
+      String(off.limitPersonalAds),
+    ])
+    expect(on.limitPersonalAds).not.toBe(off.limitPersonalAds)
+  })
+})
+
+/** One of the app's list screens, built as the user opens it, on a channel of this variant. */
+async function openList(screen: Component, variant: Variant): Promise<Element> {
+  freshStore()
+  await writeBridgeOverrides({ channel: variant === 'csj' ? 'CSJ' : 'huawei' })
+  await AppConst.initUrl()
+  const stack = await mountStack()
+  void Nav.push(screen)
+  await flushPromises()
+  const shown = stack.findAll('.stack-layer').at(-1)?.element.cloneNode(true) as Element
+  unmountStack(stack)
+  return shown
+}
+
+describe('the app\'s 个人信息收集清单', () => {
+  let shown: Element
+  beforeAll(async () => {
+    shown = await openList(VCPersonalInfoListPage, 'general')
+  })
+
+  const codes = (group: string) => [...shown.querySelectorAll(`section[data-group="${group}"] code`)].map((c) => c.textContent ?? '')
+
+  it.each(Object.keys(ApiPaths) as Call[])('lists exactly the fields of the %s request', (call) => {
+    expect(new Set(codes(call)), `the app's ${call} list against what the app sends`).toEqual(sentFields(call))
+  })
+
+  it('lists exactly the identification headers every request carries', () => {
+    expect(new Set(codes('headers').map((h) => h.toLowerCase()))).toEqual(sentHeaders())
+  })
+
+  it('says the garage stays on the phone', () => {
+    const phone = shown.querySelector('section[data-group="phone"]')
+    expect(phone?.textContent).toContain('车辆记录')
+    expect(phone?.textContent).toContain('只保存在您的手机上，不离开手机')
+    expect(phone?.querySelectorAll('code')).toHaveLength(0)
+  })
+})
+
+describe.each(['general', 'csj'] as const)('the app\'s 第三方信息共享清单 on a %s channel', (variant) => {
+  it('names the SDKs of the policy, in its order, each with the policy\'s link', async () => {
+    const shown = await openList(VCThirdPartyListPage, variant)
+    const doc = policies.get(variant) as Document
+    const names = (scope: ParentNode, selector: string) => [...scope.querySelectorAll(selector)].map((e) => e.textContent?.trim())
+    expect(names(shown, 'article h3')).toEqual(names(doc, 'table.sdk caption'))
+    expect([...shown.querySelectorAll('article a')].map((a) => a.getAttribute('href'))).toEqual(
+      [...doc.querySelectorAll('table.sdk a')].map((a) => a.getAttribute('href')),
+    )
   })
 })

@@ -4,11 +4,13 @@ import forge from 'node-forge'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/core/config/settings'
 import { TsPlugin } from '@/core/plugin/ts_plugin'
+import { stopCollecting } from '@/core/privacy/collection_stop'
 import { freshStore } from '@/test_support/fresh_store'
 import { RecordServer, encryptAnswer as encrypt, expectedSignature, md5, sendJson as json } from '@/test_support/record_server'
 import { DevicePackageInfo } from '@/core/utils/device_package_info'
 import { Http } from './http'
 import { HttpUtils } from './http_utils'
+import { ResponseModel } from './response_model/response_model'
 
 const rec = new RecordServer()
 const seen = rec.seen
@@ -117,5 +119,19 @@ describe('answers', () => {
   it('hands a mistyped envelope field to the caller as an error', async () => {
     rec.respond = (res) => json(res, { code: '200', msg: 'ok' })
     await expect(HttpUtils.get('/p', {})).rejects.toThrow(/"code" must be an integer/)
+  })
+})
+
+describe('after consent is withdrawn', () => {
+  it('sends nothing, a request already being signed included, and answers like a failed transport', async () => {
+    let release: (name: string) => void = () => {}
+    vi.spyOn(DevicePackageInfo.instance, 'getPackageName').mockReturnValue(new Promise((resolve) => (release = resolve)))
+    const begun = HttpUtils.post('/hx-tools-api/app/v2/report', { actionType: 0 })
+    await new Promise((r) => setTimeout(r, 0))
+    stopCollecting()
+    release('com.quellon.app')
+    const later = HttpUtils.get('/hx-tools-api/app/v2/config', { pkgName: 'com.quellon.app' })
+    for (const answer of await Promise.all([begun, later])) expect(answer).toEqual(ResponseModel.empty())
+    expect(seen).toEqual([])
   })
 })

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core'
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { settings } from '@/core/config/settings'
+import { isCollectingStopped } from '@/core/privacy/collection_stop'
 import { HttpErrorInterceptor } from './interceptor/http_error_interceptor'
 import { HttpParameterSignInterceptor } from './interceptor/http_parameter_sign_interceptor'
 import { HttpResponseBodyInterceptor } from './interceptor/http_response_body_interceptor'
@@ -57,6 +58,12 @@ export class Http {
     })
     client.interceptors.response.use((response) => HttpResponseBodyInterceptor.onResponse(response))
     client.interceptors.response.use(undefined, (error: unknown) => HttpErrorInterceptor.onError(error))
+    // Axios runs request interceptors last-added first: this one runs after signing, right before
+    // the request leaves, so a request begun before consent was withdrawn is still held back.
+    client.interceptors.request.use((options) => {
+      if (isCollectingStopped()) throw new AxiosError('nothing is sent after consent was withdrawn', AxiosError.ERR_CANCELED, options)
+      return options
+    })
     client.interceptors.request.use((options) => HttpParameterSignInterceptor.onRequest(options))
     return client
   }

@@ -138,6 +138,7 @@ describe('operations without a default', () => {
     ['showRewardTip', () => TsPlugin.showRewardTip()],
     ['hideRewardTip', () => TsPlugin.hideRewardTip()],
     ['privacyAcceptTrue', () => TsPlugin.privacyAcceptTrue()],
+    ['privacyAcceptFalse', () => TsPlugin.privacyAcceptFalse()],
     ['setCheckPrivacy', () => TsPlugin.setCheckPrivacy()],
   ])('%s passes a native error on', async (method, call) => {
     await writeBridgeOverrides({ fail: [method] })

@@ -135,6 +135,10 @@ export class TsPlugin {
     await native.privacyAcceptTrue()
   }
 
+  static async privacyAcceptFalse(): Promise<void> {
+    await native.privacyAcceptFalse()
+  }
+
   static async setCheckPrivacy(): Promise<void> {
     await native.setCheckPrivacy()
   }

@@ -60,6 +60,8 @@ export interface TsPluginNative {
   showRewardTip(): Promise<void>
   hideRewardTip(): Promise<void>
   privacyAcceptTrue(): Promise<void>
+  /** Consent withdrawn or the app's data deleted: the native side forgets that it was given. */
+  privacyAcceptFalse(): Promise<void>
   setCheckPrivacy(): Promise<void>
   /** Starts the traffic-management app when installed, else opens its website; answers which. */
   openTrafficApp(options: OpenTrafficAppOptions): Promise<ValueAnswer<TrafficAppOpened>>
@@ -91,6 +93,7 @@ export const TS_PLUGIN_METHODS = [
   'showRewardTip',
   'hideRewardTip',
   'privacyAcceptTrue',
+  'privacyAcceptFalse',
   'setCheckPrivacy',
   'openTrafficApp',
 ] as const satisfies readonly TsPluginMethod[]

@@ -270,6 +270,24 @@ describe('the switch', () => {
   })
 })
 
+describe('before the app\'s data is deleted', () => {
+  it('cancels every reminder of ours, of this start and of earlier ones, and leaves the others', async () => {
+    storeDecision(true)
+    FakeNotification.permission = 'granted'
+    await reminders.start([car(), car({ vin: 'B' })], onTap)
+    // One the garage no longer knows, and one that is not ours.
+    await LocalNotifications.schedule({
+      notifications: [
+        { id: 515_999, title: 'old', body: 'left over', schedule: { at: new Date(2024, 6, 1) } },
+        { id: REMINDER_ID_END, title: 'not ours', body: 'someone else', schedule: { at: new Date(2024, 6, 1) } },
+      ],
+    })
+    await reminders.cancelAll()
+    expect(await scheduled()).toEqual(['07-01 00:00 someone else'])
+    expect(reminders.enabled.value).toBe(false)
+  })
+})
+
 describe('a tap on a reminder', () => {
   it('calls the handler once the reminder has gone off and is tapped; a tap on another notification does not', async () => {
     storeDecision(true)

@@ -132,6 +132,17 @@ export class CarReminders {
     })
   }
 
+  /**
+   * Cancels every reminder of ours, pending ones of earlier starts included, before the app's
+   * data is deleted. The stored switch is the caller's to delete with the rest.
+   */
+  cancelAll(): Promise<void> {
+    return this.#enqueue(async () => {
+      this.enabled.value = false
+      await this.#resync(false)
+    })
+  }
+
   /** Settles when every change so far has reached the notification plugin. */
   whenIdle(): Promise<void> {
     return this.#queue.then(() => undefined)

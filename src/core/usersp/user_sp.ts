@@ -25,6 +25,8 @@ export const UserSpKeys = {
   oaidu: 'oaidu',
   oaidh: 'oaidh',
   lastQuestionPage: 'lastQuestionPage',
+  /** The "个性化广告推荐" switch of the privacy settings. */
+  personalAds: 'personalAds',
 } as const
 
 export class UserSp {
@@ -168,6 +170,15 @@ export class UserSp {
 
   putIsShowVipDialog(): void {
     this.#write(UserSpKeys.isShowVipDialog, false)
+  }
+
+  /** Personalised ads until the user turns them off: the consent covers them. */
+  isPersonalAdsOn(): Promise<boolean> {
+    return this.#bool(UserSpKeys.personalAds, true)
+  }
+
+  putPersonalAds(on: boolean): void {
+    this.#write(UserSpKeys.personalAds, on)
   }
 
   // --- ad bookkeeping ---

@@ -1,5 +1,6 @@
 import { Preferences } from '@capacitor/preferences'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { stopCollecting } from '@/core/privacy/collection_stop'
 import { freshStore } from '@/test_support/fresh_store'
 import { KLog } from './k_log'
 import { SpUtils } from './sp_utils'
@@ -13,6 +14,9 @@ vi.mock('@capacitor/preferences', async (importOriginal) => {
   return {
     Preferences: {
       get: (options: { key: string }) => real.get(options),
+      keys: () => real.keys(),
+      remove: (options: { key: string }) => real.remove(options),
+      clear: () => real.clear(),
       set: async (options: { key: string; value: string }) => {
         if (bridge.writeDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, bridge.writeDelayMs))
         if (bridge.failNextWrite) {
@@ -133,5 +137,38 @@ describe('SpUtils ordering', () => {
     bridge.writeDelayMs = 20
     void sp().put('k', 'slow')
     await expect(sp().get('k', 'default')).resolves.toBe('slow')
+  })
+})
+
+describe('SpUtils deleting', () => {
+  const raw = () => Object.keys(localStorage).sort()
+
+  it('removes the keys named, after a slow write issued before them, and nothing else', async () => {
+    await sp().put('a', 1)
+    await sp().put('b', 2)
+    bridge.writeDelayMs = 20
+    void sp().put('c', 3)
+    await sp().remove(['a', 'c', 'never'])
+    expect(raw()).toEqual(['CapacitorStorage.b'])
+  })
+
+  it('clears every key, the unknown ones too, but puts back those it is told to keep, as they were', async () => {
+    await sp().put('cars', ['{"x":1}'])
+    localStorage.setItem('CapacitorStorage.someOldKey', 'left by an older version')
+    localStorage.setItem('CapacitorStorage.dev.keep', '{"raw": true}')
+    bridge.writeDelayMs = 20
+    void sp().put('late', 'issued before the clear')
+    await sp().clearAll((k) => k.startsWith('dev.'))
+    expect(raw()).toEqual(['CapacitorStorage.dev.keep'])
+    expect(localStorage.getItem('CapacitorStorage.dev.keep')).toBe('{"raw": true}')
+  })
+
+  it('stores nothing once collecting has stopped, a write issued before still landing', async () => {
+    bridge.writeDelayMs = 20
+    const before = sp().put('before', 'lands')
+    stopCollecting()
+    await sp().put('after', 'dropped')
+    await before
+    expect(raw()).toEqual(['CapacitorStorage.before'])
   })
 })

@@ -5,6 +5,7 @@
  * {"t":"s"|"i"|"b"|"l","v":…} for text, integer, boolean and list of texts.
  */
 import { Preferences } from '@capacitor/preferences'
+import { isCollectingStopped } from '@/core/privacy/collection_stop'
 import { KLog } from '@/core/utils/k_log'
 
 export type SpValue = string | number | boolean | string[]
@@ -96,12 +97,37 @@ export class SpUtils {
 
   /**
    * Stores text, a safe integer, a boolean or a list of texts. Any other value (a fraction, an
-   * object, null…) is ignored without a word.
+   * object, null…) is ignored without a word, and so is every write once the user has withdrawn
+   * consent or deleted the app's data: a late answer must not store the identifiers again.
    */
   put(key: string, value: unknown): Promise<void> {
     const t = tagOf(value)
-    if (t === null) return Promise.resolve()
+    if (t === null || isCollectingStopped()) return Promise.resolve()
     const text = JSON.stringify({ t, v: value } satisfies Stored)
     return this.#enqueue(() => Preferences.set({ key, value: text }))
+  }
+
+  /** Deletes the values under `keys`, after every operation issued before. */
+  remove(keys: readonly string[]): Promise<void> {
+    return this.#enqueue(async () => {
+      for (const key of keys) await Preferences.remove({ key })
+    })
+  }
+
+  /**
+   * Deletes every stored value, the app's own and any key it no longer knows, after every
+   * operation issued before; only the keys `keep` accepts are put back as they were.
+   */
+  clearAll(keep: (key: string) => boolean = () => false): Promise<void> {
+    return this.#enqueue(async () => {
+      const { keys } = await Preferences.keys()
+      const kept: [string, string][] = []
+      for (const key of keys.filter(keep)) {
+        const { value } = await Preferences.get({ key })
+        if (value !== null) kept.push([key, value])
+      }
+      await Preferences.clear()
+      for (const [key, value] of kept) await Preferences.set({ key, value })
+    })
   }
 }

@@ -27,6 +27,7 @@ beforeEach(async () => {
   Nav.setRoutes([
     { name: RouteNames.webView, page: Pushed },
     { name: RouteNames.feedback, page: Pushed },
+    { name: RouteNames.privacySettings, page: Pushed },
   ])
   Nav.registry.put(VCMainLogic, null, true, { permanent: true })
 })
@@ -73,11 +74,19 @@ describe('VCMinePage', () => {
     expect([Nav.top?.name, Nav.top?.args]).toEqual([RouteNames.webView, args])
   })
 
-  it('"反馈" opens the feedback screen', async () => {
+  it.each([
+    ['反馈', RouteNames.feedback],
+    ['隐私设置', RouteNames.privacySettings],
+  ])('"%s" opens its screen', async (label, route) => {
     await openMine()
-    await row('反馈').trigger('click')
+    await row(label).trigger('click')
     await flushPromises()
-    expect([Nav.top?.name, Nav.top?.args]).toEqual([RouteNames.feedback, {}])
+    expect([Nav.top?.name, Nav.top?.args]).toEqual([route, {}])
+  })
+
+  it('lists its rows with "隐私设置" after "隐私协议"', async () => {
+    await openMine()
+    expect(mine().findAll('.mine__row').map((r) => r.attributes('aria-label'))).toEqual(['隐私协议', '隐私设置', '用户协议', '反馈'])
   })
 
   it.each([

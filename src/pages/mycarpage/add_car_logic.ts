@@ -1,39 +1,12 @@
 /**
- * The add/edit car form: its choice lists, its starting state for either mode, the checks of a
- * save in their order, and the record a save writes.
+ * The add/edit car form: its starting state for either mode, the inspection date it suggests, the
+ * checks of a save in their order, and the record a save writes.
  */
 import dayjs from 'dayjs'
 import { normalizeInput } from '@/core/utils/text_input'
 import { CarModel, formatDay, parseDay } from '@/model/car_model'
-
-export const PROVINCES: readonly string[] = Object.freeze([
-  '京', '津', '冀', '晋', '蒙', '辽', '吉', '黑', '沪', '苏', '浙', '皖', '闽', '赣', '鲁', '豫',
-  '鄂', '湘', '粤', '桂', '琼', '渝', '川', '贵', '云', '藏', '陕', '甘', '青', '宁', '新',
-])
-
-export const BRANDS: readonly string[] = Object.freeze([
-  '奥迪', '宝马', '奔驰', '大众', '丰田', '本田', '日产', '现代', '起亚', '福特',
-  '雪佛兰', '别克', '马自达', '斯巴鲁', '三菱', '标致', '雪铁龙', '长安', '吉利', '长城',
-])
-
-/** The model name a brand puts in; brands not listed put in nothing. */
-const BRAND_MODELS: Readonly<Record<string, string>> = Object.freeze({ 奥迪: 'A4L', 宝马: '3系', 奔驰: 'C级' })
-
-export function modelForBrand(brand: string): string {
-  return BRAND_MODELS[brand] ?? ''
-}
-
-export const TRANSMISSIONS: readonly string[] = Object.freeze(['自动档', '手动档'])
-
-export const INSURERS: readonly string[] = Object.freeze([
-  '中国平安', '中国人寿', '太平洋保险', '中国人保', '大地保险', '阳光保险', '太平保险',
-])
-
-/** The twenty model years, newest first, counted from the year of `now`. */
-export function modelYears(now: Date = new Date()): string[] {
-  const year = now.getFullYear()
-  return Array.from({ length: 20 }, (_, i) => String(year - i))
-}
+import { isChinesePlate, isValidVin } from './car_ids'
+import { LONG_SERVICE_YEARS, nextInspection } from './inspection_rule'
 
 /** The insurance start an edit shows: 365 days before the stored expiry. */
 const INSURANCE_DAYS = 365
@@ -71,7 +44,11 @@ export interface AddCarState {
   inspectionExpiryDate: Date | null
   vin: string
   insuranceStartDate: Date | null
+  /** The compulsory insurance (交强险). */
   insuranceExpiryDate: Date | null
+  commercialInsuranceExpiryDate: Date | null
+  /** The commercial date is the compulsory one until the owner picks a date of its own. */
+  commercialFollows: boolean
   insuranceCompany: string
 }
 
@@ -92,12 +69,17 @@ export function initialState(car?: CarModel): AddCarState {
       vin: '',
       insuranceStartDate: null,
       insuranceExpiryDate: null,
+      commercialInsuranceExpiryDate: null,
+      commercialFollows: true,
       insuranceCompany: '中国平安',
     }
   }
   const [province = '', ...number] = Array.from(car.licensePlate)
   const plateNumber = number.join('')
   const expiry = parseDay(car.insuranceExpiryDate)
+  const commercial = parseDay(car.commercialInsuranceExpiryDate)
+  // Equal dates stay tied; a commercial date that cannot be read is taken as the compulsory one.
+  const follows = commercial === null || (expiry !== null && commercial.isSame(expiry, 'day'))
   return {
     isEdit: true,
     originalPlate: car.licensePlate,
@@ -113,8 +95,43 @@ export function initialState(car?: CarModel): AddCarState {
     vin: car.vin,
     insuranceStartDate: expiry ? expiry.subtract(INSURANCE_DAYS, 'day').toDate() : null,
     insuranceExpiryDate: expiry?.toDate() ?? null,
+    commercialInsuranceExpiryDate: follows ? (expiry?.toDate() ?? null) : commercial.toDate(),
+    commercialFollows: follows,
     insuranceCompany: car.insuranceCompany,
   }
+}
+
+/** The compulsory insurance's date chosen; a commercial date still tied to it moves along. */
+export function setInsuranceExpiry(state: AddCarState, day: Date): void {
+  state.insuranceExpiryDate = day
+  if (state.commercialFollows) state.commercialInsuranceExpiryDate = day
+}
+
+/** The commercial insurance's own date: from now on it no longer follows the compulsory one. */
+export function setCommercialExpiry(state: AddCarState, day: Date): void {
+  state.commercialInsuranceExpiryDate = day
+  state.commercialFollows = false
+}
+
+/** The whole plate as saved: the province, then the number in upper case. */
+export function plateOf(state: AddCarState): string {
+  return state.province + state.plateNumber.toUpperCase()
+}
+
+export interface InspectionSuggestion {
+  due: Date
+  /** "按注册日期推算：2027-05-31（需上线检测）" */
+  text: string
+  /** The car is past its fifteenth year, where the old half-yearly rule no longer applies. */
+  longService: boolean
+}
+
+/** The next inspection a registration date gives; none without one. */
+export function inspectionSuggestion(registration: Date | null, today: Date = new Date()): InspectionSuggestion | null {
+  if (!registration) return null
+  const next = nextInspection(registration, today)
+  const how = next.onSite ? '需上线检测' : '可申领免检标志'
+  return { due: next.due, text: `按注册日期推算：${formatDay(next.due)}（${how}）`, longService: next.year > LONG_SERVICE_YEARS }
 }
 
 export interface FieldErrors {
@@ -132,6 +149,8 @@ export function checkForm(state: AddCarState): SaveProblem | null {
   if (state.vin === '') errors.vin = '请输入VIN码'
   if (errors.plate || errors.vin) return { kind: 'fields', errors }
   const notice = (message: string): SaveProblem => ({ kind: 'notice', message })
+  if (!isChinesePlate(plateOf(state))) return notice('请输入正确的车牌号')
+  if (!isValidVin(state.vin)) return notice('请输入正确的车辆识别代码(17位)')
   if (!state.registrationDate) return notice('请选择注册日期')
   if (!state.inspectionExpiryDate) return notice('请选择年检到期日')
   if (!state.insuranceStartDate) return notice('请选择保险开始日期')
@@ -149,7 +168,7 @@ export function buildCar(state: AddCarState): CarModel {
   const day = (d: Date | null): string => (d ? formatDay(d) : '')
   const insuranceExpiry = day(state.insuranceExpiryDate)
   return new CarModel({
-    licensePlate: state.province + state.plateNumber.toUpperCase(),
+    licensePlate: plateOf(state),
     brand: state.brand,
     model: state.model,
     year: state.year,
@@ -158,8 +177,7 @@ export function buildCar(state: AddCarState): CarModel {
     inspectionExpiryDate: day(state.inspectionExpiryDate),
     vin: state.vin,
     insuranceExpiryDate: insuranceExpiry,
-    // The form has one insurance date; both are stored alike.
-    commercialInsuranceExpiryDate: insuranceExpiry,
+    commercialInsuranceExpiryDate: state.commercialInsuranceExpiryDate ? day(state.commercialInsuranceExpiryDate) : insuranceExpiry,
     insuranceCompany: state.insuranceCompany,
   })
 }

@@ -10,7 +10,18 @@ describe('FormBox', () => {
     ['nothing to show: the label alone', { label: '保险公司' }, '保险公司', ''],
   ] as const)('%s', (_what, props, name, shown) => {
     const box = mount(FormBox, { props })
-    expect(box.attributes('aria-label')).toBe(name)
-    expect(box.text()).toBe(shown)
+    const button = box.get('button')
+    expect(button.attributes('aria-label')).toBe(name)
+    expect(button.text()).toBe(shown)
+    // The label stands above the box, for the eye; the button's name already says it.
+    expect(box.get('.form-box__label').text()).toBe(props.label)
+  })
+
+  it('tells a tap on the box, not one on its label', async () => {
+    const box = mount(FormBox, { props: { label: '品牌', value: '大众' } })
+    await box.get('.form-box__label').trigger('click')
+    expect(box.emitted('click')).toBeUndefined()
+    await box.get('button').trigger('click')
+    expect(box.emitted('click')).toHaveLength(1)
   })
 })

@@ -8,7 +8,7 @@ import { UserSp } from '@/core/usersp/user_sp'
 import { KLog } from '@/core/utils/k_log'
 import { toast } from '@/core/utils/toast'
 import { AnswerStatus } from '@/model/question_model'
-import { OFFLINE_MESSAGE, QuestiongLogic, questionPicUrl } from './questiong_logic'
+import { OFFLINE_MESSAGE, QuestiongLogic } from './questiong_logic'
 
 vi.mock('@/core/utils/toast', () => ({ toast: vi.fn() }))
 
@@ -339,16 +339,5 @@ describe('wrongAnswers', () => {
     logic.currentIndex.value = 0
     logic.answerQuestion('B')
     expect(logic.wrongAnswers()).toEqual([])
-  })
-})
-
-describe('questionPicUrl', () => {
-  it.each([
-    ['', ''],
-    ['/question-pics/sign.png', `${location.origin}/question-pics/sign.png`],
-    ['question-pics/sign.png', `${location.origin}/question-pics/sign.png`],
-    ['https://cdn.example.com/q/1.png', 'https://cdn.example.com/q/1.png'],
-  ])('%j loads from %j', (pic, url) => {
-    expect(questionPicUrl(pic)).toBe(url)
   })
 })

@@ -10,6 +10,9 @@ import { mountStack, unmountStack } from '@/test_support/stack_harness'
 import { UserSp } from '@/core/usersp/user_sp'
 import { KLog } from '@/core/utils/k_log'
 import { toast } from '@/core/utils/toast'
+import { examHistory } from '@/core/study/exam_history'
+import { wrongBook } from '@/core/study/wrong_book'
+import { AppPages } from '@/routes/app_pages'
 import { ANSWER_GUARD_MS } from './questiong_logic'
 import QuestiongPage from './questiong_view.vue'
 
@@ -49,6 +52,8 @@ const countdown = () => page().find('[role="timer"]')
 const figures = () => page().findAll('.exam-result__figure dd').map((d) => Number(d.text()))
 const resultTitle = () => page().find('.exam-result__title').text()
 const progress = () => page().find('.exam__progress').text()
+/** A lazy chunk loads in well under this even with the whole suite running. */
+const LAZY_CHUNK_MS = 10_000
 
 async function seconds(n: number): Promise<void> {
   vi.advanceTimersByTime(n * 1000)
@@ -338,15 +343,15 @@ describe('"查看错题"', () => {
   const reviewItems = () => page().findAll('article').map((a) => ({
     name: a.attributes('aria-label'),
     text: a.find('h2').text(),
-    answers: a.findAll('.review__answer').map((r) => `${r.find('dt').text()}：${r.find('dd').text()}`),
-    explain: a.find('.review__explain p').exists() ? a.find('.review__explain p').text() : null,
-    pic: a.find('.review__pic img').exists() ? a.find('.review__pic img').attributes('src') : null,
+    answers: a.findAll('.q-card__answer').map((r) => `${r.find('dt').text()}：${r.find('dd').text()}`),
+    explain: a.find('.q-card__explain p').exists() ? a.find('.q-card__explain p').text() : null,
+    pic: a.find('.q-card__pic img').exists() ? a.find('.q-card__pic img').attributes('src') : null,
   }))
 
-  /** The review is a lazy chunk: its first load takes longer than a flush. */
+  /** The review is a lazy chunk: its first load takes longer than a flush, longer still on a busy machine. */
   async function openReview(): Promise<void> {
     await tap('查看错题')
-    await vi.waitFor(() => expect(page().find('.review').exists()).toBe(true))
+    await vi.waitFor(() => expect(page().find('.review').exists()).toBe(true), { timeout: LAZY_CHUNK_MS })
   }
 
   it('lists the questions answered wrong with the answer given, the right one and the explanation', async () => {
@@ -412,5 +417,60 @@ describe('a failed fetch after a good one', () => {
     await tap('再考一次')
     expect(progress()).toBe('1/1')
     expect(toast).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the lasting records', () => {
+  const kept = async () => {
+    await examHistory.ready()
+    return examHistory.items.value.map(({ score, total, passed, seconds: used }) => ({ score, total, passed, seconds: used }))
+  }
+
+  it.each([
+    // what ends it, seconds waited first, answers ("R" right, "W" wrong), the exam kept
+    ['its last answer', 5, 'RRR', { score: 3, total: 3, passed: true, seconds: 6 }],
+    ['the third wrong answer', 2, 'WWW', { score: 0, total: 3, passed: false, seconds: 3 }],
+    ['the clock', 60, '', { score: 0, total: 3, passed: false, seconds: 60 }],
+  ])('keeps an exam ended by %s with the time its result page ends on', async (_what, wait, answers, exam) => {
+    reply(3)
+    await openExam()
+    await seconds(wait)
+    for (const a of answers) await tap(a === 'R' ? '对' : '错')
+    await seconds(3)
+    expect(figures()).toEqual([answers.length, exam.score, exam.seconds])
+    await vi.waitFor(async () => expect(await kept()).toEqual([exam]))
+  })
+
+  it('keeps nothing of an exam whose questions never came', async () => {
+    vi.spyOn(ApiService.prototype, 'driveQuestion').mockResolvedValue(ResponseModel.empty())
+    await openExam()
+    await seconds(61)
+    expect(resultTitle()).toBe('考试不合格，请再接再厉')
+    expect(await kept()).toEqual([])
+  })
+
+  it('puts the wrong answers in the wrong-answer book, and keeps each exam of a "再考一次"', async () => {
+    reply(3)
+    await openExam()
+    await tap('错')
+    await tap('对')
+    await tap('错')
+    await tap('再考一次')
+    for (let i = 0; i < 3; i++) await tap('对')
+    await vi.waitFor(async () => expect((await kept()).map((e) => e.score)).toEqual([1, 3]))
+    await wrongBook.ready()
+    expect(wrongBook.items.value.map((e) => [e.question.model.question, e.given])).toEqual([['题 3', '错'], ['题 1', '错']])
+  })
+
+  it.each([
+    ['错题本', '.q-list'],
+    ['我的成绩', '.history'],
+  ])('"%s" on the result page opens its screen on top', async (name, screen) => {
+    Nav.setRoutes(AppPages.pages)
+    reply(1)
+    await openExam()
+    await tap('错')
+    await tap(name)
+    await vi.waitFor(() => expect(page().find(screen).exists()).toBe(true), { timeout: LAZY_CHUNK_MS })
   })
 })

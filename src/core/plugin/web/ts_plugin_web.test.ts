@@ -49,6 +49,7 @@ const ANSWER_KINDS: Record<TsPluginMethod, Kind> = {
   showRewardTip: 'nothing',
   hideRewardTip: 'nothing',
   privacyAcceptTrue: 'nothing',
+  privacyAcceptFalse: 'nothing',
   setCheckPrivacy: 'nothing',
   openTrafficApp: 'text',
 }
@@ -202,9 +203,11 @@ describe('reward tip', () => {
   })
 })
 
-it('remembers that the user accepted the privacy terms', async () => {
+it('remembers that the user accepted the privacy terms, until told the consent is gone', async () => {
   await TsPlugin.privacyAcceptTrue()
   expect((await Preferences.get({ key: BRIDGE_PRIVACY_KEY })).value).toBe('true')
+  await TsPlugin.privacyAcceptFalse()
+  expect((await Preferences.get({ key: BRIDGE_PRIVACY_KEY })).value).toBeNull()
 })
 
 describe('openTrafficApp', () => {

@@ -211,6 +211,12 @@ export class TsPluginWeb extends WebPlugin implements TsPluginNative {
     })
   }
 
+  privacyAcceptFalse(): Promise<void> {
+    return this.#act('privacyAcceptFalse', async () => {
+      await Preferences.remove({ key: BRIDGE_PRIVACY_KEY })
+    })
+  }
+
   /** A browser has no installed apps to start: the website opens in a new tab. */
   openTrafficApp(options: OpenTrafficAppOptions): Promise<ValueAnswer<TrafficAppOpened>> {
     recordNativeCall('TsPlugin', 'openTrafficApp', { ...options })

@@ -229,6 +229,14 @@ public class TsPlugin extends Plugin {
         call.resolve();
     }
 
+    /** Consent withdrawn, or the app's data deleted: the vendors' SDKs must not start again. */
+    @PluginMethod
+    public void privacyAcceptFalse(PluginCall call) {
+        // commit, not apply: the app ends its process right after this answer.
+        prefs().edit().remove(PRIVACY_ACCEPTED).commit();
+        call.resolve();
+    }
+
     @PluginMethod
     public void setCheckPrivacy(PluginCall call) {
         Logger.debug(TAG, "privacy accepted: " + prefs().getBoolean(PRIVACY_ACCEPTED, false));
