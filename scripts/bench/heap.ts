@@ -38,13 +38,17 @@ export async function visitEverything(page: Page): Promise<void> {
   await push('开始学习')
   await page.waitForTimeout(SETTLE_MS)
   await back()
+  for (const entry of ['法规学习', '积分减免', '错题本', '收藏', '我的成绩']) {
+    await push(entry)
+    await back()
+  }
   await tab(page, '我的车辆').tap()
   await page.waitForTimeout(SETTLE_MS)
   await push('添加新车辆')
   await back()
   await tab(page, '我的').tap()
   await page.waitForTimeout(SETTLE_MS)
-  for (const row of ['隐私协议', '用户协议', '反馈']) {
+  for (const row of ['隐私协议', '隐私设置', '用户协议', '反馈']) {
     await push(row)
     await back()
   }
