@@ -1,4 +1,5 @@
 import { mount } from '@vue/test-utils'
+import { h } from 'vue'
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { AdEcpmEvent, AdEvent, AdRewardEvent } from '@/adbridge/ad_event'
 import { ConfigBean } from '@/core/api/bean/config_bean'
@@ -111,8 +112,12 @@ describe('getAdFeedWidget', () => {
     expect(fakeAds.calls()).toEqual([])
   })
 
-  it('is the feed-ad slot while ads are on', () => {
-    expect(AdsUtils.getAdFeedWidget()).toBe(AdFeedView)
+  it('is the feed-ad slot while ads are on, fetched when first drawn', async () => {
+    const Slot = AdsUtils.getAdFeedWidget()
+    const wrapper = mount({ render: () => h(Slot) })
+    await vi.dynamicImportSettled()
+    await settle()
+    expect(wrapper.findComponent(AdFeedView).exists()).toBe(true)
   })
 })
 

@@ -11,9 +11,8 @@ import { TsPlugin } from '@/core/plugin/ts_plugin'
 import { UserSp } from '@/core/usersp/user_sp'
 import { KLog } from '@/core/utils/k_log'
 import { adEcpmEventData, getAdPlatformType, safeHandleAdEvent } from './ad_events'
-import { AdEmptyBox } from './ad_feed_entry'
+import { getLightAdFeedWidget } from './ad_feed_entry'
 import { requestFeedAdList } from './ad_feed'
-import AdFeedView from './ad_feed_view.vue'
 import { reportFill, reportRequest } from './ad_reports'
 import { getAdStyle, isAdOFF, isChannelCsj, pickId } from './ad_switch'
 
@@ -139,7 +138,7 @@ export class AdsUtils {
 
   /** Render with `<component :is>`; a fresh slot per insertion while ads are on. */
   static getAdFeedWidget(): Component {
-    return isAdOFF() ? AdEmptyBox : AdFeedView
+    return getLightAdFeedWidget()
   }
 
   static requestFeedAdList(): Promise<number[]> {

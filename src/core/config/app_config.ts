@@ -44,12 +44,41 @@ function configOf(res: ResponseModel<ConfigBean> | undefined | typeof TIMED_OUT)
 }
 
 export class AppConfig {
+  /** The configuration request begun ahead of `initAds` (a later start begins it at entry). */
+  static #begun: Promise<ConfigBean | null> | null = null
+  /** When the answer was there: the pause with ads off counts from it. */
+  static #answeredAt: number | null = null
+
+  /**
+   * Sends the installation report or the configuration request now, for the next `initAds` to
+   * take up; a second call before that returns the same request.
+   */
+  static begin(): Promise<ConfigBean | null> {
+    AppConfig.#begun ??= AppConfig.#fetchConfig().then((config) => {
+      AppConfig.#answeredAt = Date.now()
+      return config
+    })
+    return AppConfig.#begun
+  }
+
   /**
    * First run: the identifiers, then the installation report. Later runs: the stored
    * configuration, the identifiers, then a fresh configuration (or the report again when the
-   * stored one cannot be read). onConfig and then `_initAd` follow in every outcome, once.
+   * stored one cannot be read); `begin` may have sent it already. onConfig and then `_initAd`
+   * follow in every outcome, once.
    */
   static async initAds(onConfig: OnConfig, onDone: OnDone): Promise<void> {
+    const config = await AppConfig.begin()
+    AppConfig.#begun = null
+    try {
+      onConfig(config)
+    } catch (e) {
+      KLog.appConfigFailure('onConfig')(e)
+    }
+    await AppConfig._initAd(config, onDone)
+  }
+
+  static async #fetchConfig(): Promise<ConfigBean | null> {
     let config: ConfigBean | null = null
     try {
       const sp = UserSp.instance
@@ -74,12 +103,7 @@ export class AppConfig {
     } catch (e) {
       KLog.appConfigFailure('initAds')(e)
     }
-    try {
-      onConfig(config)
-    } catch (e) {
-      KLog.appConfigFailure('onConfig')(e)
-    }
-    await AppConfig._initAd(config, onDone)
+    return config
   }
 
   /** Each identifier is asked and stored in turn; one that fails leaves the others. */
@@ -103,8 +127,11 @@ export class AppConfig {
       }
     }
     const adSwitch = config?.adSwitch ?? 0
+    // Counted from the answer, which may have come before the splash was there to wait.
+    const answeredAt = AppConfig.#answeredAt ?? Date.now()
+    AppConfig.#answeredAt = null
     if (Math.trunc(adSwitch) !== 1) {
-      await sleep(SPLASH_PAUSE_MS)
+      await sleep(Math.max(0, SPLASH_PAUSE_MS - (Date.now() - answeredAt)))
       done()
       return
     }

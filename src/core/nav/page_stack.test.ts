@@ -250,3 +250,47 @@ describe('page stack', () => {
 
   })
 })
+
+describe('a page prepared for a replace-all', () => {
+  it('is built beneath, takes no input and is not counted, then shown as it stands by the replace-all', async () => {
+    const wrapper = await mountStack()
+    const splash = Nav.top
+    await Nav.prepare('/violation_result')
+    await waitFrames()
+    // Built (its controller made) but not ready, and out of the way of the page on top.
+    expect(events).toEqual(['init 1'])
+    expect(Nav.top).toBe(splash)
+    expect(Nav.pageCount).toBe(1)
+    expect(wrapper.find('.stack-layer.is-prepared').text()).toBe('screen')
+
+    await Nav.offAllNamed('/violation_result')
+    await waitFrames()
+    // The same screen, its controller made once and ready now; the old page is gone.
+    expect(events).toEqual(['init 1', 'ready 1'])
+    expect(Nav.entries.map((e) => e.name)).toEqual(['/violation_result'])
+    expect(wrapper.find('.stack-layer.is-prepared').exists()).toBe(false)
+    expect(Nav.top?.name).toBe('/violation_result')
+    wrapper.unmount()
+  })
+
+  it('is built once when prepared twice, or replaced while it is still on its way', async () => {
+    const wrapper = await mountStack()
+    void Nav.prepare('/violation_result')
+    void Nav.prepare('/violation_result')
+    await Nav.offAllNamed('/violation_result')
+    await waitFrames()
+    expect(events).toEqual(['init 1', 'ready 1'])
+    expect(Nav.entries.map((e) => e.name)).toEqual(['/violation_result'])
+    wrapper.unmount()
+  })
+
+  it('leaves with the rest when another route replaces everything', async () => {
+    const wrapper = await mountStack()
+    await Nav.prepare('/violation_result')
+    await Nav.offAllNamed('/main')
+    await waitFrames()
+    expect(events).toEqual(['init 1', 'close 1'])
+    expect(Nav.entries.map((e) => e.name)).toEqual(['/main'])
+    wrapper.unmount()
+  })
+})

@@ -38,6 +38,8 @@ export interface StackEntry {
   shown: boolean
   /** Something this entry opened is still loading; meanwhile it takes no input and opens nothing else. */
   opening: boolean
+  /** Built ahead, hidden under the pages, for a replace-all to show (see `prepare`). */
+  prepared: boolean
   /** How it leaves: a pop slides it out; a replace-all keeps it in place under the new page. */
   exit: 'pop' | 'replace'
 }
@@ -83,6 +85,8 @@ export class PageStack<M extends object = Record<string, RouteArgs>> {
   #nextId = 1
   /** Guards against a second back request while a pop guard is still deciding. */
   #guarding = false
+  /** Routes being prepared, so a replace-all waits for one on its way instead of building another. */
+  #preparing = new Map<string, Promise<void>>()
 
   setRoutes(routes: readonly RouteDef[]): void {
     this.#routes = new Map(routes.map((r) => [r.name, r]))
@@ -98,12 +102,35 @@ export class PageStack<M extends object = Record<string, RouteArgs>> {
     return this.#routes.has(name)
   }
 
+  /** The entry that takes input: the newest one, a page prepared beneath never. */
   get top(): StackEntry | undefined {
-    return this.entries[this.entries.length - 1]
+    for (let i = this.entries.length - 1; i >= 0; i--) if (!this.entries[i].prepared) return this.entries[i]
+    return undefined
   }
 
   get pageCount(): number {
-    return this.entries.filter((e) => e.kind === 'page').length
+    return this.entries.filter((e) => e.kind === 'page' && !e.prepared).length
+  }
+
+  /**
+   * Builds the named route's page now, hidden beneath the pages and taking no input, so that
+   * `offAllNamed` of that name shows it as it stands, without building it then (the main screen,
+   * built during the splash's pause). Its controllers are ready only once it is shown.
+   */
+  prepare<K extends keyof M & string>(name: K, args?: M[K]): Promise<void> {
+    const running = this.#preparing.get(name)
+    if (running) return running
+    if (this.entries.some((e) => e.prepared && e.name === name)) return Promise.resolve()
+    const prepared = this.#resolve(name)
+      .then((component) => {
+        if (!component || this.entries.length === 0) return
+        const entry = this.#entry('page', name, component, { args: args as RouteArgs | undefined })
+        entry.prepared = true
+        this.entries.unshift(entry)
+      })
+      .finally(() => this.#preparing.delete(name))
+    this.#preparing.set(name, prepared)
+    return prepared
   }
 
   /**
@@ -129,15 +156,22 @@ export class PageStack<M extends object = Record<string, RouteArgs>> {
     return this.#openScreen<T>('sheet', screen, options)
   }
 
-  /** Removes every entry (closing their controllers) and opens the named route. */
+  /**
+   * Removes every entry (closing their controllers) and opens the named route; a page prepared
+   * for that name is shown instead of building one.
+   */
   async offAllNamed<K extends keyof M & string>(name: K, args?: M[K]): Promise<void> {
-    const component = await this.#resolve(name)
-    if (!component) return
+    await this.#preparing.get(name)
+    const ready = this.entries.find((e) => e.prepared && e.name === name)
+    const component = ready ? null : await this.#resolve(name)
+    if (!ready && !component) return
     for (const e of [...this.entries].reverse()) {
+      if (e === ready) continue
       e.exit = 'replace'
       this.#remove(e, null)
     }
-    void this.#add('page', name, component, { args: args as RouteArgs | undefined })
+    if (ready) ready.prepared = false
+    else if (component) void this.#add('page', name, component, { args: args as RouteArgs | undefined })
   }
 
   /**
@@ -184,7 +218,7 @@ export class PageStack<M extends object = Record<string, RouteArgs>> {
 
   /** The first frame of an entry has been painted. */
   markShown(entry: StackEntry): void {
-    if (entry.shown || !this.entries.includes(entry)) return
+    if (entry.shown || entry.prepared || !this.entries.includes(entry)) return
     entry.shown = true
     this.registry.entryReady(entry.id)
   }
@@ -235,7 +269,16 @@ export class PageStack<M extends object = Record<string, RouteArgs>> {
   }
 
   #add<T>(kind: EntryKind, name: string | null, component: Component, options: OverlayOptions & PushOptions): Promise<T | null> {
-    const entry: StackEntry = shallowReactive({
+    const entry = this.#entry(kind, name, component, options)
+    const done = new Promise<T | null>((resolve) => {
+      this.#settle.set(entry.id, resolve as (r: unknown) => void)
+    })
+    this.entries.push(entry)
+    return done
+  }
+
+  #entry(kind: EntryKind, name: string | null, component: Component, options: OverlayOptions & PushOptions): StackEntry {
+    return shallowReactive({
       id: this.#nextId++,
       kind,
       name,
@@ -249,13 +292,9 @@ export class PageStack<M extends object = Record<string, RouteArgs>> {
       popGuard: null,
       shown: false,
       opening: false,
+      prepared: false,
       exit: 'pop',
     })
-    const done = new Promise<T | null>((resolve) => {
-      this.#settle.set(entry.id, resolve as (r: unknown) => void)
-    })
-    this.entries.push(entry)
-    return done
   }
 
   #remove(entry: StackEntry, result: unknown): void {

@@ -1,18 +1,15 @@
 import { Nav } from '@/core/nav'
-import BackDialog from './dialogs/back_dialog.vue'
-import PwdDialog from './dialogs/pwd_dialog.vue'
-import VipGetDialog, { kVipGetTaken } from './dialogs/vip_get_dialog.vue'
+/** What the membership offer resolves with when it was taken. */
+export const kVipGetTaken = 100
 
-export { kVipGetTaken }
-
-/** The app's awaitable modal dialogs. */
+/** The app's awaitable modal dialogs, each fetched when first opened. */
 export class DialogUtils {
   /**
    * The exit confirmation of the main screen. Resolves when it closes; "立即退出" ends the process
    * instead. The back key and a tap beside it close it without an ad.
    */
   static showBack(_context?: unknown): Promise<void> {
-    return Nav.openDialog(BackDialog).then(() => undefined)
+    return Nav.openDialog(() => import('./dialogs/back_dialog.vue')).then(() => undefined)
   }
 
   /**
@@ -20,7 +17,7 @@ export class DialogUtils {
    * own controls close it: neither the back key nor a tap beside the card does.
    */
   static showVipGet(): Promise<number | null> {
-    return Nav.openDialog<number>(VipGetDialog, {
+    return Nav.openDialog<number>(() => import('./dialogs/vip_get_dialog.vue'), {
       backDismissible: false,
       barrierDismissible: false,
       barrierColor: 'transparent',
@@ -33,6 +30,6 @@ export class DialogUtils {
    * is global, so it is not needed.
    */
   static showPwd(_context?: unknown): Promise<string | null> {
-    return Nav.openDialog<string>(PwdDialog, { barrierDismissible: false, label: '请输入密码' })
+    return Nav.openDialog<string>(() => import('./dialogs/pwd_dialog.vue'), { barrierDismissible: false, label: '请输入密码' })
   }
 }

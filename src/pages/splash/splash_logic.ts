@@ -20,6 +20,32 @@ const SPLASH_ENDS: ReadonlySet<string> = new Set(['onAdClosed', 'onAdError', 'on
  */
 const loadStartup = () => import('./splash_startup')
 
+type Startup = Awaited<ReturnType<typeof loadStartup>>
+
+/** A later start begun by the entry: the start-up chunk, with the configuration request sent. */
+let laterStart: Promise<Startup | null> | null = null
+
+/**
+ * With consent stored, the entry calls this before the interface is set up: the channel and page
+ * addresses, then the configuration request go out at once instead of after the splash's first
+ * frame. The splash takes the request up where it would have sent it. A first start begins nothing.
+ */
+export function beginLaterStart(): void {
+  laterStart ??= UserSp.instance
+    .isPrivacyAccept()
+    .then(async (given) => {
+      if (!given) return null
+      const startup = await loadStartup()
+      await AppConst.initUrl().catch(KLog.appConfigFailure('initUrl'))
+      startup.AppConfig.begin().catch(KLog.appConfigFailure('configuration request'))
+      return startup
+    })
+    .catch((e: unknown) => {
+      KLog.appConfigFailure('early start')(e)
+      return null
+    })
+}
+
 /**
  * Start-up: channel and page addresses, consent, then configuration, ads and analytics, and up to
  * two splash ads before the main screen replaces everything.
@@ -33,14 +59,13 @@ export class VCSplashLogic extends Controller {
 
   override async onReady(): Promise<void> {
     eventBusUtils.kpSucceedOn((action) => this.#onSplashEvent(action))
-    // A later start needs the chunk right after the channel is read, so it starts loading now; a
-    // first start needs none of it before consent, and the dialog comes up sooner without it.
-    UserSp.instance
-      .isPrivacyAccept()
-      .then((given) => (given ? loadStartup() : undefined))
-      // Seen, and reported, where the chunk is awaited.
-      .catch(() => undefined)
+    const begun = laterStart ? await laterStart : null
+    laterStart = null
     this.riseIdText.value = (await UserSp.instance.getRiseId().catch(() => undefined)) ?? ''
+    if (begun) {
+      this.#start(begun)
+      return
+    }
     // Without a channel the general pages are used; the start must not stop here.
     await AppConst.initUrl().catch(KLog.appConfigFailure('initUrl'))
     if (!(await UserSp.instance.isPrivacyAccept())) {
@@ -73,7 +98,7 @@ export class VCSplashLogic extends Controller {
     Nav.offAllNamed(RouteNames.main).catch(KLog.appConfigFailure('toNextPage'))
   }
 
-  #start({ AppConfig }: Awaited<ReturnType<typeof loadStartup>>): void {
+  #start({ AppConfig }: Startup): void {
     AppConfig.initAds(
       (config) => this.#onConfig(config),
       () => this.toNextPage(),
@@ -83,8 +108,12 @@ export class VCSplashLogic extends Controller {
 
   #onConfig(config: ConfigBean | null): void {
     // The main screen loads during the pause or the splash ad that follows, not while the
-    // configuration is still being fetched on a busy start.
-    Nav.prefetch(RouteNames.main).catch(KLog.appConfigFailure('prefetch main'))
+    // configuration is still being fetched on a busy start. With ads off it is built too, hidden
+    // under the splash, so the replace-all after the pause shows it whole at once; with ads on it
+    // is only loaded, so nothing of it (its feed ads) starts while the splash ad shows.
+    const adsOff = Math.trunc(config?.adSwitch ?? 0) !== 1
+    const ready = adsOff ? Nav.prepare(RouteNames.main) : Nav.prefetch(RouteNames.main)
+    ready.catch(KLog.appConfigFailure('prefetch main'))
     if (config?.riseId !== undefined) {
       this.riseIdText.value = String(config.riseId)
       return

@@ -2,7 +2,8 @@
  * The backend's answer cipher: DES-ECB with PKCS#7 padding, Base64 ciphertext, the key being the
  * UTF-8 bytes of the 8-character response key, UTF-8 plain text.
  *
- * node-forge is imported here on demand only: it is large and start-up never needs it.
+ * node-forge is imported here on demand only: it is large, and a first start needs it only after
+ * consent.
  */
 // Type only, erased from the build; the module itself is loaded on demand below.
 import type * as ForgeModule from 'node-forge'
@@ -14,6 +15,17 @@ let forgeModule: Promise<Forge> | null = null
 /** node-forge is CommonJS; depending on the bundler its export sits on the namespace or on default. */
 function exported<T>(m: T | { default: T }): T {
   return typeof m === 'object' && m !== null && 'default' in m ? m.default : m
+}
+
+/**
+ * Starts loading the cipher without waiting for it: the identifiers are asked for right before
+ * the first backend request, so the cipher arrives together with the answer instead of after it.
+ */
+export function preloadDes(): void {
+  loadForge().catch(() => {
+    // Failing here is failing again, and reported, at the first answer.
+    forgeModule = null
+  })
 }
 
 function loadForge(): Promise<Forge> {

@@ -10,7 +10,7 @@ import { KLog } from '@/core/utils/k_log'
 import type {
   DesDecryptOptions, OpenTrafficAppOptions, TrafficAppOpened, TsPluginMethod, TsPluginNative, ValueAnswer,
 } from '../types'
-import { desEcbDecrypt } from './des'
+import { desEcbDecrypt, preloadDes } from './des'
 import {
   BRIDGE_OVERRIDES_KEY,
   BRIDGE_PRIVACY_KEY,
@@ -97,6 +97,8 @@ export class TsPluginWeb extends WebPlugin implements TsPluginNative {
   }
 
   getOaId(): Promise<ValueAnswer<string>> {
+    // Asked right before the first backend request: the answer's cipher loads meanwhile.
+    preloadDes()
     return this.#answer('getOaId', async () => (await webIdentity()).oaid)
   }
 

@@ -20,6 +20,8 @@ afterEach(() => unmountStack(wrapper))
 /** Opens the dialog; the result comes back boxed so awaiting the opening does not await the answer. */
 async function openPwd(): Promise<{ result: Promise<string | null> }> {
   const result = DialogUtils.showPwd()
+  // The dialog is fetched when first opened.
+  await vi.dynamicImportSettled()
   await flushPromises()
   return { result }
 }

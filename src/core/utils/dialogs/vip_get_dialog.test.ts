@@ -43,6 +43,8 @@ afterEach(() => unmountStack(wrapper))
 async function openOffer(): Promise<{ result: Promise<number | null> }> {
   const result = DialogUtils.showVipGet()
   void result.then((r) => log.push(`closed with ${String(r)}`))
+  // The dialog is fetched when first opened.
+  await vi.dynamicImportSettled()
   await flushPromises()
   return { result }
 }

@@ -1,0 +1,250 @@
+/**
+ * Interactions on a later start with ads off, each repeated, against a plain button tapped in the
+ * same page. A tap's time runs from its pointerdown (or keydown) to the frame after its handlers,
+ * measured in the page itself, so short ones are counted too (event timing leaves out those under
+ * 16 ms).
+ */
+import type { Browser, Page } from 'playwright-core'
+import { CAR, LATER_START, median, ms, named, report, SETTLE_MS, slowPhone, tab, topLayer, WITH_CAR, type Build } from './shared'
+
+export const REPEATS = 5
+
+/**
+ * From now on, every click's and input's time from its pointerdown/keydown to the next frame. The
+ * text of a script: functions passed to the page must not carry the bundler's helpers.
+ */
+const WATCH_TAPS = `(() => {
+  window.__taps = []
+  let began = 0
+  function start(event) { began = event.timeStamp }
+  function end() {
+    const from = began
+    if (from === 0) return
+    began = 0
+    requestAnimationFrame(() => setTimeout(() => window.__taps.push(performance.now() - from)))
+  }
+  window.addEventListener('pointerdown', start, true)
+  window.addEventListener('keydown', start, true)
+  window.addEventListener('click', end, true)
+  window.addEventListener('input', end, true)
+})()`
+
+async function watchTaps(page: Page): Promise<void> {
+  await page.evaluate(WATCH_TAPS)
+}
+
+async function takeTaps(page: Page): Promise<number[]> {
+  await page.waitForTimeout(SETTLE_MS)
+  return page.evaluate(() => {
+    const w = window as unknown as { __taps: number[] }
+    return w.__taps.splice(0)
+  })
+}
+
+/** A button of no app's, with a handler that does nearly nothing: the floor for a tap. */
+async function plainButton(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const b = document.createElement('button')
+    b.id = 'bench-plain'
+    b.textContent = 'plain'
+    b.style.cssText = 'position:fixed;left:0;top:0;z-index:99999;width:60px;height:40px'
+    let n = 0
+    b.addEventListener('click', () => {
+      b.textContent = `plain ${++n}`
+    })
+    document.body.appendChild(b)
+  })
+}
+
+interface Measured {
+  name: string
+  /** Gets the screen ready for one repetition; not measured. */
+  before?: () => Promise<void>
+  /** The measured interaction. */
+  act: () => Promise<void>
+  /** Puts things back after one repetition; not measured. */
+  after?: () => Promise<void>
+}
+
+function measuredSet(page: Page): Measured[] {
+  const back = async () => {
+    await page.goBack()
+    await page.waitForTimeout(SETTLE_MS)
+  }
+  let where = '首页'
+  return [
+    {
+      name: 'a tab switch (首页 ↔ 百科)',
+      act: async () => {
+        where = where === '首页' ? '百科' : '首页'
+        await tab(page, where).tap()
+      },
+      after: async () => {
+        if (where !== '首页') return
+        await page.waitForTimeout(SETTLE_MS)
+      },
+    },
+    {
+      name: 'a character typed into the encyclopedia search',
+      before: async () => {
+        await tab(page, '百科').tap()
+        await page.waitForTimeout(SETTLE_MS)
+        await topLayer(page).locator('.ency__search input').first().fill('')
+        await topLayer(page).locator('.ency__search input').first().focus()
+        await page.waitForTimeout(SETTLE_MS)
+      },
+      // A key with a keydown (text typed through an input method has none to start the clock).
+      act: () => page.keyboard.press('1'),
+    },
+    {
+      name: '"查询" (a code on the query tab)',
+      before: async () => {
+        await tab(page, '查询').tap()
+        await page.waitForTimeout(SETTLE_MS)
+        await topLayer(page).getByRole('textbox').first().fill('1716')
+        await page.waitForTimeout(SETTLE_MS)
+      },
+      act: () => topLayer(page).getByRole('button', { name: '查询', exact: true }).tap(),
+      after: () => page.waitForTimeout(1500),
+    },
+    {
+      name: 'saving a car',
+      before: async () => {
+        await tab(page, '我的车辆').tap()
+        await page.waitForTimeout(SETTLE_MS)
+        await topLayer(page).getByRole('button', { name: '查看详细信息' }).first().tap()
+        await page.getByRole('heading', { name: '编辑车辆', exact: true }).waitFor()
+        await page.waitForTimeout(SETTLE_MS)
+      },
+      act: () => topLayer(page).getByRole('button', { name: '保存车辆信息' }).tap(),
+    },
+    {
+      name: 'opening a guide (交通信号灯)',
+      before: async () => {
+        await tab(page, '首页').tap()
+        await page.waitForTimeout(SETTLE_MS)
+      },
+      act: () => topLayer(page).getByRole('button', { name: '交通信号灯' }).tap(),
+      after: back,
+    },
+    {
+      name: 'answering a question',
+      before: async () => {
+        if ((await topLayer(page).getByRole('heading', { name: '模拟练习', exact: true }).count()) === 0) {
+          await tab(page, '首页').tap()
+          await page.waitForTimeout(SETTLE_MS)
+          await topLayer(page).getByRole('button', { name: '开始学习' }).tap()
+          await topLayer(page).locator('.answers__option').first().waitFor({ timeout: 20_000 })
+        }
+        await page.waitForTimeout(SETTLE_MS)
+      },
+      act: () => topLayer(page).locator('.answers__option').first().tap(),
+    },
+  ]
+}
+
+/** Fifty cars whose dates spread over the coming year: a garage whose strip and list are full. */
+function fiftyCars(): string {
+  const day = (offset: number): string => {
+    const d = new Date()
+    d.setDate(d.getDate() + offset)
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  }
+  const cars = Array.from({ length: 50 }, (_, i) =>
+    JSON.stringify({
+      ...CAR,
+      licensePlate: `京A${10000 + i}`,
+      inspectionExpiryDate: day(-5 + i * 7),
+      insuranceExpiryDate: day(i * 5),
+      commercialInsuranceExpiryDate: day(i % 2 === 0 ? i * 5 : 30 + i * 6),
+    }),
+  )
+  return JSON.stringify({ t: 'l', v: cars })
+}
+
+/** Medians of `act` and of a plain tap in one page. */
+async function measure(page: Page, act: () => Promise<void>, after?: () => Promise<void>): Promise<{ floor: number; value: number; n: number }> {
+  await watchTaps(page)
+  await plainButton(page)
+  const plain: number[] = []
+  const taps: number[] = []
+  for (let i = 0; i < REPEATS; i++) {
+    await page.locator('#bench-plain').tap()
+    plain.push(...(await takeTaps(page)))
+    await act()
+    const seen = await takeTaps(page)
+    if (seen.length > 0) taps.push(Math.max(...seen))
+    await after?.()
+  }
+  return { floor: median(plain), value: median(taps), n: taps.length }
+}
+
+/** The garage tab of a garage of fifty cars, against a plain tap in the same page. */
+async function garageOfFifty(browser: Browser, builds: Build[]): Promise<void> {
+  for (const build of builds) {
+    const { context, page } = await slowPhone(browser, { ...LATER_START, cars: fiftyCars() })
+    try {
+      await page.goto(build.url)
+      await page.getByRole('tablist', { name: '主导航' }).waitFor({ timeout: 60_000 })
+      await page.waitForTimeout(3 * SETTLE_MS)
+      const { floor, value, n } = await measure(
+        page,
+        () => tab(page, '我的车辆').tap(),
+        async () => {
+          await tab(page, '首页').tap()
+          await page.waitForTimeout(SETTLE_MS)
+        },
+      )
+      report(
+        named(`interaction: a tab switch to 我的车辆 with 50 cars (median of ${n})`, build, builds.length > 1),
+        `${ms(value)} = ${(value / floor).toFixed(2)}× the plain tap (${ms(floor)})`,
+        '≤ 1.5×',
+        value / floor <= 1.5,
+      )
+    } finally {
+      await context.close()
+    }
+  }
+}
+
+export async function interactions(browser: Browser, builds: Build[]): Promise<void> {
+  const compared = builds.length > 1
+  for (const build of builds) {
+    const { context, page } = await slowPhone(browser, WITH_CAR)
+    try {
+      await page.goto(build.url)
+      await page.getByRole('tablist', { name: '主导航' }).waitFor({ timeout: 60_000 })
+      await page.waitForTimeout(3 * SETTLE_MS)
+      await watchTaps(page)
+      await plainButton(page)
+      const plain: number[] = []
+      for (let i = 0; i < REPEATS; i++) {
+        await page.locator('#bench-plain').tap()
+        plain.push(...(await takeTaps(page)))
+      }
+      const floor = median(plain)
+      report(named(`a plain button's tap in the same page (median of ${REPEATS})`, build, compared), ms(floor))
+      for (const m of measuredSet(page)) {
+        const taps: number[] = []
+        for (let i = 0; i < REPEATS; i++) {
+          await m.before?.()
+          await takeTaps(page)
+          await m.act()
+          const seen = await takeTaps(page)
+          if (seen.length > 0) taps.push(Math.max(...seen))
+          await m.after?.()
+        }
+        const value = median(taps)
+        report(
+          named(`interaction: ${m.name} (median of ${taps.length})`, build, compared),
+          `${ms(value)} = ${(value / floor).toFixed(2)}× the plain tap`,
+          '≤ 1.5×',
+          value / floor <= 1.5,
+        )
+      }
+    } finally {
+      await context.close()
+    }
+  }
+  await garageOfFifty(browser, builds)
+}

@@ -1,0 +1,104 @@
+import { fileURLToPath, URL } from 'node:url'
+import type { Plugin } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rolldown'
+
+/**
+ * Lets the launch picture in index.html paint before anything of the app is run or styled: its
+ * markup carries its own inline styles, while the first bundle's style sheet (linked in the head,
+ * it would hold the first paint back) and its entry script (a module script runs before the first
+ * paint) are fetched at once but applied only after that paint: the style sheet first, then the
+ * script, so the app never mounts unstyled. A page opened in the background gets no frames; a
+ * timer starts it there.
+ */
+export function entryAfterFirstPaint(): Plugin {
+  return {
+    name: 'quellon-entry-after-first-paint',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const sheets: string[] = []
+        let page = html.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_tag, href: string) => {
+          sheets.push(href)
+          return `<link rel="preload" as="style" crossorigin href="${href}">`
+        })
+        page = page.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
+          const start =
+            `(function(){var done=false,left=${JSON.stringify(sheets)};function run(){` +
+            `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src='${src}';` +
+            `document.head.appendChild(s)}function go(){if(done)return;done=true;var n=left.length;` +
+            `if(!n)return run();left.forEach(function(href){var l=document.createElement('link');` +
+            `l.rel='stylesheet';l.crossOrigin='';l.href=href;l.onload=l.onerror=function(){if(--n===0)run()};` +
+            `document.head.appendChild(l)})}requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,250)})()`
+          return `<link rel="modulepreload" crossorigin href="${src}"><script>${start}</script>`
+        })
+        return ctx.bundle ? page.replace('</head>', `${startupPreloads(ctx.bundle)}</head>`) : page
+      },
+    },
+  }
+}
+
+/** The browser build's stored consent flag: Capacitor's web Preferences keep it in localStorage. */
+const STORED_CONSENT = 'CapacitorStorage.key_privacy_accept'
+
+/** What every start in a browser loads first on its way to the backend: the plugins' web sides. */
+const WEB_SIDES = [
+  /@capacitor\/preferences\/dist\/esm\/web\.js$/,
+  /src\/core\/plugin\/web\/ts_plugin_web\.ts$/,
+  /src\/core\/plugin\/web\/android_device_info_web\.ts$/,
+]
+/** What a later start loads next: the configuration request and its client. */
+const LATER_START = [/src\/pages\/splash\/splash_startup\.ts$/]
+
+/**
+ * Preloads for the chunks a start would otherwise fetch one after another, each found only once
+ * the one before has run: the plugins' web sides (never on a phone, where the native side answers)
+ * and, when consent is stored already, the start-up chunk with the HTTP client (a first start
+ * needs it only after its consent dialog). A script in the head adds them, so both conditions are
+ * read before anything is fetched.
+ */
+function startupPreloads(bundle: OutputBundle): string {
+  const chunks = new Map<string, OutputChunk>()
+  for (const c of Object.values(bundle)) if (c.type === 'chunk') chunks.set(c.fileName, c)
+  const seen = new Set<string>()
+  // The chunks not yet seen that the given ones need, themselves included.
+  const walk = (c: OutputChunk | undefined, out: string[] = []): string[] => {
+    if (!c || seen.has(c.fileName)) return out
+    seen.add(c.fileName)
+    out.push(`/${c.fileName}`)
+    for (const name of c.imports) walk(chunks.get(name), out)
+    return out
+  }
+  const named = (patterns: RegExp[]): string[] =>
+    patterns.flatMap((pattern) =>
+      walk([...chunks.values()].find((c) => c.facadeModuleId !== null && pattern.test(c.facadeModuleId))),
+    )
+  walk([...chunks.values()].find((c) => c.isEntry))
+  const web = named(WEB_SIDES)
+  const later = named(LATER_START)
+  return (
+    `<script>(function(){function add(list){list.forEach(function(href){var l=document.createElement('link');` +
+    `l.rel='modulepreload';l.crossOrigin='';l.href=href;document.head.appendChild(l)})}` +
+    `var C=window.Capacitor;if(C&&C.isNativePlatform&&C.isNativePlatform())return;add(${JSON.stringify(web)});` +
+    `try{var v=JSON.parse(localStorage.getItem(${JSON.stringify(STORED_CONSENT)})||'null');if(v&&v.v===true)add(${JSON.stringify(later)})}catch(e){}})()</script>`
+  )
+}
+
+/**
+ * Vant's icon sheet inlines its whole icon font (some 28 KB gzipped, for the dozen glyphs the app
+ * shows) and names a fallback font on a public CDN; every control's style entry imports it. The
+ * app's own sheet draws just those glyphs as SVG masks instead, so nothing is fetched from outside.
+ */
+export function appIcons(): Plugin {
+  const ours = fileURLToPath(new URL('../src/style/vant_icons.css', import.meta.url))
+  return {
+    name: 'quellon-app-icons',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!source.endsWith('index.css') || !importer?.includes('vant')) return null
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
+      return resolved && /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(resolved.id) ? ours : null
+    },
+  }
+}
