@@ -130,7 +130,9 @@ function measuredSet(page: Page): Measured[] {
     {
       name: 'answering a question',
       before: async () => {
-        if ((await topLayer(page).getByRole('heading', { name: '模拟练习', exact: true }).count()) === 0) {
+        // A new exam when none is on, or when the last one ended (three wrong answers end it).
+        if ((await topLayer(page).locator('.answers__option').count()) === 0) {
+          if ((await topLayer(page).getByRole('heading', { name: '模拟练习', exact: true }).count()) > 0) await back()
           await tab(page, '首页').tap()
           await page.waitForTimeout(SETTLE_MS)
           await topLayer(page).getByRole('button', { name: '开始学习' }).tap()
