@@ -53,8 +53,9 @@ async function main(): Promise<void> {
   } finally {
     await browser.close()
     await Promise.all(backends.map((b) => b.close()))
+    // What was measured before a part failed is printed all the same.
+    console.table(figures.map((f) => ({ ...f, ok: f.ok === null ? '' : f.ok ? '✓' : '✗' })))
   }
-  console.table(figures.map((f) => ({ ...f, ok: f.ok === null ? '' : f.ok ? '✓' : '✗' })))
   console.log('All figures at 4× CPU slowdown (the heap at full speed, Lighthouse with its own mobile throttling); sizes gzipped at level 9.')
   if (wanted('admin')) console.table(await benchAdmin())
 }

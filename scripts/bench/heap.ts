@@ -17,8 +17,12 @@ export async function visitEverything(page: Page): Promise<void> {
     await page.waitForTimeout(SETTLE_MS)
   }
   const push = async (name: string) => {
-    await topLayer(page).getByRole('button', { name, exact: true }).first().tap()
+    const control = topLayer(page).getByRole('button', { name, exact: true }).first()
+    // An earlier build compared with this one may lack a screen.
+    if ((await control.count()) === 0) return false
+    await control.tap()
     await page.waitForTimeout(SETTLE_MS)
+    return true
   }
   for (const name of ['查询', '我的车辆', '百科', '我的', '首页']) {
     await tab(page, name).tap()
@@ -39,8 +43,7 @@ export async function visitEverything(page: Page): Promise<void> {
   await page.waitForTimeout(SETTLE_MS)
   await back()
   for (const entry of ['法规学习', '积分减免', '错题本', '收藏', '我的成绩']) {
-    await push(entry)
-    await back()
+    if (await push(entry)) await back()
   }
   await tab(page, '我的车辆').tap()
   await page.waitForTimeout(SETTLE_MS)
@@ -49,8 +52,7 @@ export async function visitEverything(page: Page): Promise<void> {
   await tab(page, '我的').tap()
   await page.waitForTimeout(SETTLE_MS)
   for (const row of ['隐私协议', '隐私设置', '用户协议', '反馈']) {
-    await push(row)
-    await back()
+    if (await push(row)) await back()
   }
   await tab(page, '首页').tap()
   await page.waitForTimeout(SETTLE_MS)
