@@ -55,8 +55,8 @@ const LATER_START = [/src\/pages\/splash\/splash_startup\.ts$/]
  * Preloads for the chunks a start would otherwise fetch one after another, each found only once
  * the one before has run: the plugins' web sides (never on a phone, where the native side answers)
  * and, when consent is stored already, the start-up chunk with the HTTP client (a first start
- * needs it only after its consent dialog). A script in the head adds them, so both conditions are
- * read before anything is fetched.
+ * needs it only after its consent dialog). A script in the head adds them after the first paint,
+ * as the entry starts, so both conditions are read before anything is fetched.
  */
 function startupPreloads(bundle: OutputBundle): string {
   const chunks = new Map<string, OutputChunk>()
@@ -77,11 +77,13 @@ function startupPreloads(bundle: OutputBundle): string {
   walk([...chunks.values()].find((c) => c.isEntry))
   const web = named(WEB_SIDES)
   const later = named(LATER_START)
+  // Added with the entry, after the first paint: fetched and compiled before it, they held it back.
   return (
-    `<script>(function(){function add(list){list.forEach(function(href){var l=document.createElement('link');` +
+    `<script>(function(){var done=false;function add(list){list.forEach(function(href){var l=document.createElement('link');` +
     `l.rel='modulepreload';l.crossOrigin='';l.href=href;document.head.appendChild(l)})}` +
-    `var C=window.Capacitor;if(C&&C.isNativePlatform&&C.isNativePlatform())return;add(${JSON.stringify(web)});` +
-    `try{var v=JSON.parse(localStorage.getItem(${JSON.stringify(STORED_CONSENT)})||'null');if(v&&v.v===true)add(${JSON.stringify(later)})}catch(e){}})()</script>`
+    `function go(){if(done)return;done=true;var C=window.Capacitor;if(C&&C.isNativePlatform&&C.isNativePlatform())return;add(${JSON.stringify(web)});` +
+    `try{var v=JSON.parse(localStorage.getItem(${JSON.stringify(STORED_CONSENT)})||'null');if(v&&v.v===true)add(${JSON.stringify(later)})}catch(e){}}` +
+    `requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,250)})()</script>`
   )
 }
 
