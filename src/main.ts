@@ -30,18 +30,15 @@ export async function main(): Promise<void> {
 
 /** Removes the launch picture once its paint has been reported (at the latest after 3 s). */
 function removeOncePainted(launch: Element): void {
-  let watch: PerformanceObserver | undefined
-  const done = () => {
-    watch?.disconnect()
-    launch.remove()
-  }
   if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint')) {
-    requestAnimationFrame(() => requestAnimationFrame(done))
+    requestAnimationFrame(() => requestAnimationFrame(() => launch.remove()))
     return
   }
-  watch = new PerformanceObserver(done)
+  const watch = new PerformanceObserver(() => done())
+  const done = () => {
+    watch.disconnect()
+    launch.remove()
+  }
   watch.observe({ type: 'largest-contentful-paint', buffered: true })
   setTimeout(done, 3000)
 }
-
-void main()
