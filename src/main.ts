@@ -42,3 +42,5 @@ function removeOncePainted(launch: Element): void {
   watch.observe({ type: 'largest-contentful-paint', buffered: true })
   setTimeout(done, 3000)
 }
+
+void main()
