@@ -113,7 +113,7 @@ describe('ads with the configuration switching them on', () => {
     const { page } = app
     await openAdDemo(page, '广告已开启', { timeFactor: 0.2, sdkName: 'pangle' })
 
-    await page.getByRole('group', { name: '广告' }).waitFor()
+    await topLayer(page).getByRole('group', { name: '广告' }).waitFor()
     await page.screenshot({ path: 'test-results/ad-feed.png' })
 
     await control(topLayer(page), 'button', '激励视频').click()

@@ -84,14 +84,34 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   }
 }
 
-/** Waits out one page or dialog transition. */
-export function settle(page: Page): Promise<void> {
-  return page.waitForTimeout(ANIMATION_MS)
+/** Whether a layer of the page stack, or the card a sheet slides in, is still moving. */
+function stackMoving(): boolean {
+  return document.getAnimations().some((a) => {
+    const target = a.effect instanceof KeyframeEffect ? a.effect.target : null
+    const layer = target?.classList.contains('stack-layer') || target?.parentElement?.classList.contains('stack-layer')
+    return a.playState === 'running' && layer === true
+  })
 }
 
-/** The page that takes input (the top of the stack). */
+/**
+ * Waits out one page or dialog transition. On a busy machine a transition, and the work queued
+ * right after it, can end later than its time: then it waits on until the stack is still. Polled
+ * from here, not with the page's timers, which a journey's clock may hold.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(ANIMATION_MS)
+  let late = false
+  for (const until = Date.now() + 5_000; Date.now() < until; late = true) {
+    const moving = await page.evaluate(stackMoving).catch(() => false)
+    if (!moving) break
+    await page.waitForTimeout(50)
+  }
+  if (late) await page.waitForTimeout(150)
+}
+
+/** The page that takes input (the top of the stack); a layer on its way out no longer does. */
 export function topLayer(page: Page): Locator {
-  return page.locator('.stack-layer:not([inert])').last()
+  return page.locator('.stack-layer:not([inert]):not(.stack-leave-active)').last()
 }
 
 /** A control found by its role and exact Chinese label. */
