@@ -19,6 +19,7 @@ export function entryAfterFirstPaint(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const sheets: string[] = []
+        const starts: string[] = []
         let page = html.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_tag, href: string) => {
           sheets.push(href)
           return `<link rel="preload" as="style" crossorigin href="${href}">`
@@ -31,9 +32,13 @@ export function entryAfterFirstPaint(): Plugin {
             `if(!n)return run();left.forEach(function(href){var l=document.createElement('link');` +
             `l.rel='stylesheet';l.crossOrigin='';l.href=href;l.onload=l.onerror=function(){if(--n===0)run()};` +
             `document.head.appendChild(l)})}requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,250)})()`
-          return `<link rel="modulepreload" crossorigin href="${src}"><script>${start}</script>`
+          starts.push(`<script>${start}</script>`)
+          return `<link rel="modulepreload" crossorigin href="${src}">`
         })
-        return ctx.bundle ? page.replace('</head>', `${startupPreloads(ctx.bundle)}</head>`) : page
+        if (ctx.bundle) starts.push(startupPreloads(ctx.bundle))
+        // At the end of the body: even a small script in the head held the first paint back by a
+        // tenth of a second at a phone's speed.
+        return page.replace('</body>', `${starts.join('')}</body>`)
       },
     },
   }
@@ -55,8 +60,8 @@ const LATER_START = [/src\/pages\/splash\/splash_startup\.ts$/]
  * Preloads for the chunks a start would otherwise fetch one after another, each found only once
  * the one before has run: the plugins' web sides (never on a phone, where the native side answers)
  * and, when consent is stored already, the start-up chunk with the HTTP client (a first start
- * needs it only after its consent dialog). A script in the head adds them after the first paint,
- * as the entry starts, so both conditions are read before anything is fetched.
+ * needs it only after its consent dialog). A script at the end of the body adds them after the
+ * first paint, as the entry starts, so both conditions are read before anything is fetched.
  */
 function startupPreloads(bundle: OutputBundle): string {
   const chunks = new Map<string, OutputChunk>()
