@@ -109,6 +109,19 @@ export async function settle(page: Page): Promise<void> {
   if (late) await page.waitForTimeout(150)
 }
 
+/**
+ * Waits until the main screen has built its hidden tabs too (one after another, after the shown
+ * one), so what they start (a feed ad, the garage load) is behind the journey. Polled from here:
+ * a journey's clock may hold the page's timers.
+ */
+export async function allTabsBuilt(page: Page): Promise<void> {
+  for (const until = Date.now() + 10_000; Date.now() < until; ) {
+    if ((await page.locator('.vc-main__pane:empty').count()) === 0) return
+    await page.waitForTimeout(50)
+  }
+  throw new Error('the main screen did not build all its tabs within 10 s')
+}
+
 /** The page that takes input (the top of the stack); a layer on its way out no longer does. */
 export function topLayer(page: Page): Locator {
   return page.locator('.stack-layer:not([inert]):not(.stack-leave-active)').last()
@@ -128,6 +141,7 @@ export function tabBar(page: Page): Locator {
 export async function openMain(browser: Browser, options: OpenOptions = {}): Promise<AppSession> {
   const app = await openApp(browser, { origin: baseURLAdsOff(), prefs: { ...RETURNING }, ...options })
   await tabBar(app.page).waitFor()
+  await allTabsBuilt(app.page)
   await settle(app.page)
   return app
 }
