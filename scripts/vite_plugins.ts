@@ -19,26 +19,26 @@ export function entryAfterFirstPaint(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const sheets: string[] = []
-        const starts: string[] = []
+        let start = ''
         let page = html.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_tag, href: string) => {
           sheets.push(href)
           return `<link rel="preload" as="style" crossorigin href="${href}">`
         })
+        // The start's preloads go out first, in the same step as the style sheet.
+        const preloads = ctx.bundle ? startupPreloads(ctx.bundle) : ''
         page = page.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
-          const start =
-            `(function(){var done=false,left=${JSON.stringify(sheets)};function run(){` +
+          start =
+            `<script>(function(){var done=false,left=${JSON.stringify(sheets)};function run(){` +
             `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src='${src}';` +
-            `document.head.appendChild(s)}function go(){if(done)return;done=true;var n=left.length;` +
+            `document.head.appendChild(s)}function go(){if(done)return;done=true;${preloads}var n=left.length;` +
             `if(!n)return run();left.forEach(function(href){var l=document.createElement('link');` +
             `l.rel='stylesheet';l.crossOrigin='';l.href=href;l.onload=l.onerror=function(){if(--n===0)run()};` +
-            `document.head.appendChild(l)})}requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,250)})()`
-          starts.push(`<script>${start}</script>`)
+            `document.head.appendChild(l)})}requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,250)})()</script>`
           return `<link rel="modulepreload" crossorigin href="${src}">`
         })
-        if (ctx.bundle) starts.push(startupPreloads(ctx.bundle))
         // At the end of the body: even a small script in the head held the first paint back by a
         // tenth of a second at a phone's speed.
-        return page.replace('</body>', `${starts.join('')}</body>`)
+        return page.replace('</body>', `${start}</body>`)
       },
     },
   }
@@ -60,8 +60,8 @@ const LATER_START = [/src\/pages\/splash\/splash_startup\.ts$/]
  * Preloads for the chunks a start would otherwise fetch one after another, each found only once
  * the one before has run: the plugins' web sides (never on a phone, where the native side answers)
  * and, when consent is stored already, the start-up chunk with the HTTP client (a first start
- * needs it only after its consent dialog). A script at the end of the body adds them after the
- * first paint, as the entry starts, so both conditions are read before anything is fetched.
+ * needs it only after its consent dialog). The entry's start script adds them after the first
+ * paint, so both conditions are read before anything is fetched. Answers that step as a statement.
  */
 function startupPreloads(bundle: OutputBundle): string {
   const chunks = new Map<string, OutputChunk>()
@@ -82,13 +82,12 @@ function startupPreloads(bundle: OutputBundle): string {
   walk([...chunks.values()].find((c) => c.isEntry))
   const web = named(WEB_SIDES)
   const later = named(LATER_START)
-  // Added with the entry, after the first paint: fetched and compiled before it, they held it back.
+  // Run by the entry's start, after the first paint: fetched and compiled before it, they held it back.
   return (
-    `<script>(function(){var done=false;function add(list){list.forEach(function(href){var l=document.createElement('link');` +
+    `(function(){function add(list){list.forEach(function(href){var l=document.createElement('link');` +
     `l.rel='modulepreload';l.crossOrigin='';l.href=href;document.head.appendChild(l)})}` +
-    `function go(){if(done)return;done=true;var C=window.Capacitor;if(C&&C.isNativePlatform&&C.isNativePlatform())return;add(${JSON.stringify(web)});` +
-    `try{var v=JSON.parse(localStorage.getItem(${JSON.stringify(STORED_CONSENT)})||'null');if(v&&v.v===true)add(${JSON.stringify(later)})}catch(e){}}` +
-    `requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,250)})()</script>`
+    `var C=window.Capacitor;if(C&&C.isNativePlatform&&C.isNativePlatform())return;add(${JSON.stringify(web)});` +
+    `try{var v=JSON.parse(localStorage.getItem(${JSON.stringify(STORED_CONSENT)})||'null');if(v&&v.v===true)add(${JSON.stringify(later)})}catch(e){}})();`
   )
 }
 
