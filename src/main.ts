@@ -6,13 +6,23 @@ import { beginLaterStart } from './pages/splash/splash_logic'
 import './style/frame.css'
 
 /**
+ * How long the interface waits for a later start's configuration request to be on its way. The
+ * launch picture shows meanwhile, and the splash mounted over it draws the same picture.
+ */
+const HOLD_FOR_REQUEST_MS = 1000
+
+/**
  * Entry: logger first, then the interface; every start-up duty belongs to the splash screen, which
- * on a later start finds its configuration request already sent (it goes out while the interface
- * is being set up).
+ * on a later start finds its configuration request already sent: it goes out before the interface
+ * is set up, which is mounted while the answer is on its way.
  */
 export async function main(): Promise<void> {
   KLog.init()
-  beginLaterStart()
+  let hold: ReturnType<typeof setTimeout> | undefined
+  await Promise.race([beginLaterStart(), new Promise<void>((resolve) => (hold = setTimeout(resolve, HOLD_FOR_REQUEST_MS)))])
+  clearTimeout(hold)
+  // What is left of sending the request (handing it to the network) is queued right behind.
+  await new Promise((resolve) => setTimeout(resolve, 0))
   const app = createApp(AppView)
   app.config.errorHandler = (error, _instance, info) => KLog.e(`view error (${info})`, error)
   const frame = document.getElementById('app')

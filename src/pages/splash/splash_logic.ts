@@ -29,8 +29,9 @@ let laterStart: Promise<Startup | null> | null = null
  * With consent stored, the entry calls this before the interface is set up: the channel and page
  * addresses, then the configuration request go out at once instead of after the splash's first
  * frame. The splash takes the request up where it would have sent it. A first start begins nothing.
+ * Settles once the request is on its way, or once it is clear that none is sent here; never fails.
  */
-export function beginLaterStart(): void {
+export function beginLaterStart(): Promise<void> {
   laterStart ??= UserSp.instance
     .isPrivacyAccept()
     .then(async (given) => {
@@ -44,6 +45,7 @@ export function beginLaterStart(): void {
       KLog.appConfigFailure('early start')(e)
       return null
     })
+  return laterStart.then((startup) => startup?.AppConfig.sent())
 }
 
 /**
