@@ -23,6 +23,8 @@ export async function main(): Promise<void> {
   clearTimeout(hold)
   // What is left of sending the request (handing it to the network) is queued right behind.
   await new Promise((resolve) => setTimeout(resolve, 0))
+  // The built page's start script loads the style sheets beside this script (see index.html).
+  await (window as { __appStyled?: Promise<void> }).__appStyled
   const app = createApp(AppView)
   app.config.errorHandler = (error, _instance, info) => KLog.e(`view error (${info})`, error)
   const frame = document.getElementById('app')
