@@ -38,8 +38,11 @@ function firstBundle(dist: string): { js: Loaded; css: Loaded } {
   return { js: sum(files, 'js'), css: sum(files, 'css') }
 }
 
-/** Collects the script and style sheet bodies a page loads from now on. */
-function collectLoads(page: Page): () => Promise<{ js: Loaded; css: Loaded }> {
+/**
+ * Collects the script and style sheet bodies a page loads from now on; given the paths asked for
+ * by some moment, only those count.
+ */
+function collectLoads(page: Page): (askedBy?: ReadonlySet<string>) => Promise<{ js: Loaded; css: Loaded }> {
   const bodies: Promise<Body | null>[] = []
   page.on('response', (response) => {
     const type = response.request().resourceType()
@@ -48,10 +51,23 @@ function collectLoads(page: Page): () => Promise<{ js: Loaded; css: Loaded }> {
     const name = new URL(response.url()).pathname
     bodies.push(response.body().then((body) => ({ kind, name, body })).catch(() => null))
   })
-  return async () => {
-    const loaded = (await Promise.all(bodies)).filter((b) => b !== null)
+  return async (askedBy) => {
+    const loaded = (await Promise.all(bodies)).filter((b) => b !== null && (!askedBy || askedBy.has(b.name))) as Body[]
     return { js: sum(loaded, 'js'), css: sum(loaded, 'css') }
   }
+}
+
+/** The paths of the files the page had asked for by `moment` (its own clock). */
+async function askedBy(page: Page, moment: number): Promise<Set<string>> {
+  const paths = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((r) => r.startTime <= until)
+        .map((r) => new URL(r.name).pathname),
+    moment,
+  )
+  return new Set(paths)
 }
 
 function firstContentfulPaint(page: Page): Promise<number> {
@@ -194,8 +210,10 @@ export async function startUp(browser: Browser, builds: Build[], dists: string[]
       const collect = collectLoads(page)
       await watchStart(page)
       await page.goto(build.url)
-      times[i].push(await startTimes(page))
-      if (run === 0) laterStart[i] = await collect()
+      const started = await startTimes(page)
+      times[i].push(started)
+      // What was asked for by the moment "/main" serves input, not what its hidden tabs fetch after.
+      if (run === 0) laterStart[i] = await collect(await askedBy(page, started.servesInput))
       await context.close()
     }
   }
