@@ -3,7 +3,6 @@
  * the ad SDK and its splash ad, and the analytics SDK. Runs only after consent.
  */
 import { UmengCommonSdk } from '@/core/analytics/umeng'
-import { AdsUtils } from '@/core/ads/ads_utils'
 import { ApiService } from '@/core/api/api_service'
 import type { ConfigBean } from '@/core/api/bean/config_bean'
 import { settings } from '@/core/config/settings'
@@ -150,6 +149,8 @@ export class AppConfig {
       return
     }
     try {
+      // With ads off nothing of the ads is loaded on the way to the main screen.
+      const { AdsUtils } = await import('@/core/ads/ads_utils')
       await AdsUtils.setAdEvent()
       if (!(await AdsUtils.initAd())) {
         done()

@@ -20,7 +20,7 @@ const startup = vi.hoisted(() => ({
 
 vi.mock('./splash_startup', () => ({
   AppConfig: { initAds: startup.initAds, initUmeng: startup.initUmeng },
-  AdsUtils: { showSplashAd: startup.showSplashAd },
+  showSplashAd: startup.showSplashAd,
 }))
 
 const settle = () => new Promise((r) => setTimeout(r, 0))

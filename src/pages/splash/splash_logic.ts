@@ -137,7 +137,7 @@ export class VCSplashLogic extends Controller {
     // Counted before the request, so another ending meanwhile leads on instead of a third ad.
     this.splashRetryCount += 1
     loadStartup()
-      .then(({ AdsUtils }) => AdsUtils.showSplashAd())
+      .then((startup) => startup.showSplashAd())
       .then((shown) => {
         if (shown !== true) this.toNextPage()
       })
