@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import AppView from './app.vue'
 import { KLog } from './core/utils/k_log'
 import { onAppExit } from './core/utils/exit_app'
+import { withinTime } from './core/utils/time_limit'
 import { beginLaterStart } from './pages/splash/splash_logic'
 import './style/frame.css'
 
@@ -18,9 +19,7 @@ const HOLD_FOR_REQUEST_MS = 1000
  */
 export async function main(): Promise<void> {
   KLog.init()
-  let hold: ReturnType<typeof setTimeout> | undefined
-  await Promise.race([beginLaterStart(), new Promise<void>((resolve) => (hold = setTimeout(resolve, HOLD_FOR_REQUEST_MS)))])
-  clearTimeout(hold)
+  await withinTime(beginLaterStart(), HOLD_FOR_REQUEST_MS)
   // What is left of sending the request (handing it to the network) is queued right behind.
   await new Promise((resolve) => setTimeout(resolve, 0))
   // The built page's start script loads the style sheets beside this script (see index.html).

@@ -11,6 +11,7 @@ import type { ResponseModel } from '@/core/http/response_model/response_model'
 import { TsPlugin } from '@/core/plugin/ts_plugin'
 import { UserSp } from '@/core/usersp/user_sp'
 import { KLog } from '@/core/utils/k_log'
+import { TIMED_OUT, withinTime } from '@/core/utils/time_limit'
 
 export type OnConfig = (config: ConfigBean | null) => void
 export type OnDone = () => void
@@ -18,23 +19,8 @@ export type OnDone = () => void
 /** With ads off the splash stays this long before the main screen. */
 export const SPLASH_PAUSE_MS = 1000
 
-/** Marks a call that outlived the start-up wait. */
-const TIMED_OUT = Symbol('timed out')
-
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
-}
-
-/**
- * The call's answer, or TIMED_OUT after `ms`. The call itself runs on: a late answer is still
- * stored by it, for the next start, but nobody here waits for it any more.
- */
-function withinStartupWait<T>(call: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const wait = new Promise<typeof TIMED_OUT>((resolve) => {
-    timer = setTimeout(() => resolve(TIMED_OUT), ms)
-  })
-  return Promise.race([call, wait]).finally(() => clearTimeout(timer))
 }
 
 function configOf(res: ResponseModel<ConfigBean> | undefined | typeof TIMED_OUT): ConfigBean | null {
@@ -110,7 +96,8 @@ export class AppConfig {
         KLog.appConfigFailure('configuration request')(e)
         return undefined
       })
-      const res = await withinStartupWait(call, settings.startupWaitMs)
+      // A late answer is still stored by the call, for the next start.
+      const res = await withinTime(call, settings.startupWaitMs)
       if (res === TIMED_OUT) KLog.w(`AppConfigLog no answer within ${settings.startupWaitMs} ms, going on without one`)
       config = configOf(res)
     } catch (e) {
