@@ -100,13 +100,20 @@ function stackMoving(): boolean {
  */
 export async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(ANIMATION_MS)
-  let late = false
-  for (const until = Date.now() + 5_000; Date.now() < until; late = true) {
-    const moving = await page.evaluate(stackMoving).catch(() => false)
-    if (!moving) break
+  const { waited } = await pollUntil(page, async () => !(await page.evaluate(stackMoving).catch(() => false)), 5_000)
+  if (waited) await page.waitForTimeout(150)
+}
+
+/**
+ * Asks `met` from the test side every 50 ms for up to `ms`: whether it came true, and whether it
+ * had to wait for that at all.
+ */
+async function pollUntil(page: Page, met: () => Promise<boolean>, ms: number): Promise<{ met: boolean; waited: boolean }> {
+  for (let until = Date.now() + ms, waited = false; Date.now() < until; waited = true) {
+    if (await met()) return { met: true, waited }
     await page.waitForTimeout(50)
   }
-  if (late) await page.waitForTimeout(150)
+  return { met: false, waited: true }
 }
 
 /**
@@ -115,11 +122,8 @@ export async function settle(page: Page): Promise<void> {
  * a journey's clock may hold the page's timers.
  */
 export async function allTabsBuilt(page: Page): Promise<void> {
-  for (const until = Date.now() + 10_000; Date.now() < until; ) {
-    if ((await page.locator('.vc-main__pane:empty').count()) === 0) return
-    await page.waitForTimeout(50)
-  }
-  throw new Error('the main screen did not build all its tabs within 10 s')
+  const { met } = await pollUntil(page, async () => (await page.locator('.vc-main__pane:empty').count()) === 0, 10_000)
+  if (!met) throw new Error('the main screen did not build all its tabs within 10 s')
 }
 
 /** The page that takes input (the top of the stack); a layer on its way out no longer does. */
