@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import {
   baseURL, control, interstitials, NO_FILL, openInterstitialGate, openMain, settle, tabBar, topLayer,
 } from './support/app'
+import { RETURNING } from './support/page'
 import { useJourney } from './support/journey'
 
 const { browser, backends } = useJourney()
@@ -86,6 +87,50 @@ describe('main tab screen', () => {
     expect(await home.getAttribute('aria-selected')).toBe('false')
     expect(await topLayer(page).getByRole('heading', { name: '我的' }).isVisible()).toBe(true)
     expect(await topLayer(page).getByRole('heading', { name: '交通违章' }).isVisible()).toBe(false)
+    await app.close()
+  })
+
+  it('a tab left keeps its place and, while another shows, takes no tap or focus', async () => {
+    const car = (i: number) => ({
+      licensePlate: `京A${10000 + i}`, brand: '大众', model: '朗逸', year: '2020', transmission: '自动档',
+      registrationDate: '2020-05-01', inspectionExpiryDate: '2030-05-01', vin: `LSVBE2182N000000${i}`,
+      insuranceExpiryDate: '2030-04-01', commercialInsuranceExpiryDate: '2030-04-01', insuranceCompany: '平安保险',
+    })
+    const cars = JSON.stringify({ t: 'l', v: Array.from({ length: 8 }, (_, i) => JSON.stringify(car(i))) })
+    const app = await openMain(browser(), { prefs: { ...RETURNING, cars } })
+    const { page } = app
+    const garageList = page.locator('.my-car__scroll')
+    const plateAtTop = () =>
+      garageList.evaluate((list) => {
+        const top = list.getBoundingClientRect().top
+        const plates = [...list.querySelectorAll('.car-card__plate')]
+        return plates.find((p) => p.getBoundingClientRect().bottom > top)?.textContent?.trim()
+      })
+
+    await control(tabBar(page), 'tab', '我的车辆').click()
+    await settle(page)
+    await garageList.evaluate((list) => list.scrollTo(0, 900))
+    const seen = await plateAtTop()
+    expect(seen).not.toBe('京A10000')
+
+    // On the home tab: the garage's details buttons are neither reachable by the keyboard nor hit.
+    await control(tabBar(page), 'tab', '首页').click()
+    await settle(page)
+    const inGarage = () => page.evaluate(() => !!document.activeElement?.closest('.vc-main__pane')?.querySelector('.my-car__scroll'))
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab')
+      expect(await inGarage()).toBe(false)
+    }
+    await control(topLayer(page), 'button', '交通信号灯').click()
+    await settle(page)
+    expect(await topLayer(page).getByRole('heading', { name: '交通信号灯', exact: true }).isVisible()).toBe(true)
+    await page.goBack()
+    await settle(page)
+
+    await control(tabBar(page), 'tab', '我的车辆').click()
+    await settle(page)
+    expect(await plateAtTop()).toBe(seen)
+    expect(await topLayer(page).getByRole('button', { name: '查看详细信息' }).first().isVisible()).toBe(true)
     await app.close()
   })
 
