@@ -9,7 +9,6 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       // Development backends for the client tests that talk to a real one.
       globalSetup: ['src/test_support/backend_global_setup.ts'],
-      setupFiles: ['src/test_support/vue_stubs.ts'],
       restoreMocks: true,
       // Vant's style entries import raw CSS, which only the bundler can load.
       server: { deps: { inline: ['vant'] } },
