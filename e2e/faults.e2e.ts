@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { FaultMode } from '../server/src/config'
 import {
-  baseURL, CONSENTED, control, openApp, readPref, RETURNING, settle, storedPref, tabBar, topLayer, type AppSession,
+  baseURL, CONSENTED, control, openApp, readPref, RETURNING, settle, storedCars, storedPref, tabBar, topLayer, type AppSession,
   type OpenOptions,
 } from './support/app'
 import { useJourney } from './support/journey'
@@ -36,7 +36,7 @@ const KEPT_CAR = {
   registrationDate: '2020-05-01', inspectionExpiryDate: '2030-05-01', vin: 'LSVKEPT0600000001',
   insuranceExpiryDate: '2030-04-01', commercialInsuranceExpiryDate: '2030-04-01', insuranceCompany: '平安保险',
 }
-const GARAGE = JSON.stringify({ t: 'l', v: [JSON.stringify(KEPT_CAR)] })
+const GARAGE = storedCars([KEPT_CAR])
 
 const adOverlay = (page: Page) => page.locator('[data-native-overlay]').last()
 const offer = (page: Page) => page.getByText('永久会员限时发放中')

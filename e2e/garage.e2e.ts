@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { control, readPref, settle, storedPref, topLayer, type AppSession } from './support/app'
+import { control, readPref, settle, storedCars, storedPref, topLayer, type AppSession } from './support/app'
 import {
   addCar, cards, choose, counts, dayFrom, formBox, formBoxNames, noticeBars, notices, openEdit, openGarage, openGarageAt, pickDate,
   NORMAL, ORANGE, RED, readCards, restart, saveForm, shownMonth, takeErrorNotice,
@@ -130,14 +130,11 @@ describe('garage', () => {
       registrationDate: dayFrom(-40), inspectionExpiryDate: dayFrom(31), vin: 'LSVAM4187C2184847',
       insuranceExpiryDate: dayFrom(-1), commercialInsuranceExpiryDate: dayFrom(-1), insuranceCompany: '中国平安', ...c,
     })
-    const garageText = JSON.stringify({
-      t: 'l',
-      v: [
-        stored({}),
-        stored({ licensePlate: '京C32000', brand: '大众', model: '', vin: 'LB37624S7PX000007', inspectionExpiryDate: dayFrom(32), insuranceExpiryDate: dayFrom(300), commercialInsuranceExpiryDate: dayFrom(300) }),
-        stored({ brand: '丰田', model: '', vin: 'LGXCE4CBXR0000008', inspectionExpiryDate: dayFrom(0), insuranceExpiryDate: dayFrom(300), commercialInsuranceExpiryDate: dayFrom(300) }),
-      ],
-    })
+    const garageText = storedPref([
+      stored({}),
+      stored({ licensePlate: '京C32000', brand: '大众', model: '', vin: 'LB37624S7PX000007', inspectionExpiryDate: dayFrom(32), insuranceExpiryDate: dayFrom(300), commercialInsuranceExpiryDate: dayFrom(300) }),
+      stored({ brand: '丰田', model: '', vin: 'LGXCE4CBXR0000008', inspectionExpiryDate: dayFrom(0), insuranceExpiryDate: dayFrom(300), commercialInsuranceExpiryDate: dayFrom(300) }),
+    ])
     // Stored by the page itself, not by the session's start-up script, which would store it
     // again at the restart below.
     const app = await openGarageApp()
@@ -225,7 +222,7 @@ describe('garage', () => {
       registrationDate: '2018-01-01', inspectionExpiryDate: dayFrom(100), vin: 'LSVAM4187C2184847',
       insuranceExpiryDate: dayFrom(100), commercialInsuranceExpiryDate: dayFrom(100), insuranceCompany: '',
     }
-    const app = await openGarageApp({ cars: JSON.stringify({ t: 'l', v: [JSON.stringify(car)] }) })
+    const app = await openGarageApp({ cars: storedCars([car]) })
     const { page } = app
     const garage = await openGarage(page)
     // On the tab, the title bar's back control is the main screen's back: it asks before leaving.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { control, settle, topLayer } from './support/app'
+import { control, settle, storedPref, topLayer } from './support/app'
 import {
   NORMAL, ORANGE, RED, THEME, cards, counts, dayFrom, formBox, morning, openEdit, openGarage, openGarageAt, pickDate, readCards, saveForm,
   takeErrorNotice,
@@ -196,14 +196,11 @@ describe('garage dates', () => {
   }, LONG_JOURNEY_MS)
 
   it('shows the next twelve months of every car under the overview; a tap on a mark opens that car', async () => {
-    const garageText = JSON.stringify({
-      t: 'l',
-      v: [
-        stored({ inspectionExpiryDate: dayFrom(-3), insuranceExpiryDate: dayFrom(10), commercialInsuranceExpiryDate: dayFrom(100) }),
-        // Its inspection is more than a year off: not on the strip.
-        stored({ licensePlate: '沪B67890', brand: '比亚迪', model: '汉', vin: 'LGXCE4CBXR0000008', insuranceExpiryDate: dayFrom(200), commercialInsuranceExpiryDate: dayFrom(200) }),
-      ],
-    })
+    const garageText = storedPref([
+      stored({ inspectionExpiryDate: dayFrom(-3), insuranceExpiryDate: dayFrom(10), commercialInsuranceExpiryDate: dayFrom(100) }),
+      // Its inspection is more than a year off: not on the strip.
+      stored({ licensePlate: '沪B67890', brand: '比亚迪', model: '汉', vin: 'LGXCE4CBXR0000008', insuranceExpiryDate: dayFrom(200), commercialInsuranceExpiryDate: dayFrom(200) }),
+    ])
     const app = await openGarageAt(browser(), { cars: garageText })
     const { page } = app
     const garage = await openGarage(page)
@@ -243,10 +240,7 @@ describe('garage dates', () => {
   it('folds a big garage\'s strip to its first lanes, with a button that shows the rest', async () => {
     // Seven inspections a day apart: their labels cannot share a lane.
     const plates = Array.from({ length: 7 }, (_, i) => `京A2000${i}`)
-    const garageText = JSON.stringify({
-      t: 'l',
-      v: plates.map((plate, i) => stored({ licensePlate: plate, inspectionExpiryDate: dayFrom(40 + i) })),
-    })
+    const garageText = storedPref(plates.map((plate, i) => stored({ licensePlate: plate, inspectionExpiryDate: dayFrom(40 + i) })))
     const app = await openGarageAt(browser(), { cars: garageText })
     const { page } = app
     const garage = await openGarage(page)

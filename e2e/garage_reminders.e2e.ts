@@ -188,14 +188,11 @@ describe('removing a car', () => {
   }
 
   it('swiped left, a card offers "删除", which asks first and removes that car only, with its reminders', async () => {
-    const garageText = JSON.stringify({
-      t: 'l',
-      v: [
-        stored({}),
-        stored({ licensePlate: '京C32', brand: '大众', model: '', vin: 'VIN-TWO', inspectionExpiryDate: dayFrom(60), insuranceExpiryDate: dayFrom(300), commercialInsuranceExpiryDate: dayFrom(300) }),
-        stored({ brand: '丰田', model: '', vin: 'VIN-TWIN', inspectionExpiryDate: dayFrom(10), insuranceExpiryDate: dayFrom(3), commercialInsuranceExpiryDate: dayFrom(3) }),
-      ],
-    })
+    const garageText = storedPref([
+      stored({}),
+      stored({ licensePlate: '京C32', brand: '大众', model: '', vin: 'VIN-TWO', inspectionExpiryDate: dayFrom(60), insuranceExpiryDate: dayFrom(300), commercialInsuranceExpiryDate: dayFrom(300) }),
+      stored({ brand: '丰田', model: '', vin: 'VIN-TWIN', inspectionExpiryDate: dayFrom(10), insuranceExpiryDate: dayFrom(3), commercialInsuranceExpiryDate: dayFrom(3) }),
+    ])
     // Stored by the page itself, not by the session's start-up script, which would store it again
     // at the restart below.
     const app = await openWithClock({ granted: true })

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import {
   baseURL, control, interstitials, NO_FILL, openInterstitialGate, openMain, settle, tabBar, topLayer,
 } from './support/app'
-import { RETURNING } from './support/page'
+import { RETURNING, storedCars } from './support/page'
 import { useJourney } from './support/journey'
 
 const { browser, backends } = useJourney()
@@ -96,8 +96,7 @@ describe('main tab screen', () => {
       registrationDate: '2020-05-01', inspectionExpiryDate: '2030-05-01', vin: `LSVBE2182N000000${i}`,
       insuranceExpiryDate: '2030-04-01', commercialInsuranceExpiryDate: '2030-04-01', insuranceCompany: '平安保险',
     })
-    const cars = JSON.stringify({ t: 'l', v: Array.from({ length: 8 }, (_, i) => JSON.stringify(car(i))) })
-    const app = await openMain(browser(), { prefs: { ...RETURNING, cars } })
+    const app = await openMain(browser(), { prefs: { ...RETURNING, cars: storedCars(Array.from({ length: 8 }, (_, i) => car(i))) } })
     const { page } = app
     const garageList = page.locator('.my-car__scroll')
     const plateAtTop = () =>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
-  baseURLAdsOff, control, openApp, openMain, readPref, RETURNING, settle, tabBar, topLayer,
+  baseURLAdsOff, control, openApp, openMain, readPref, RETURNING, settle, storedCars, storedPref, tabBar, topLayer,
 } from './support/app'
 import { cards, counts, dayFrom, openGarage, saveForm } from './support/garage'
 import { useJourney } from './support/journey'
@@ -13,7 +13,7 @@ const CAR = {
   registrationDate: '2020-05-01', inspectionExpiryDate: '2030-05-01', vin: 'LSVTAPS0400000001',
   insuranceExpiryDate: '2030-04-01', commercialInsuranceExpiryDate: '2030-04-01', insuranceCompany: '中国平安',
 }
-const GARAGE = { cars: JSON.stringify({ t: 'l', v: [JSON.stringify(CAR)] }) }
+const GARAGE = { cars: storedCars([CAR]) }
 
 /** Two taps on the control's centre, the second some 20 ms after the first, as quick hands do. */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
@@ -185,7 +185,7 @@ describe('one tap, one screen', () => {
   })
   it('a double tap on a mark of the garage\'s timeline opens one form, of that car', async () => {
     const due = { ...CAR, inspectionExpiryDate: dayFrom(60) }
-    const app = await openMain(browser(), { prefs: { ...RETURNING, cars: JSON.stringify({ t: 'l', v: [JSON.stringify(due)] }) } })
+    const app = await openMain(browser(), { prefs: { ...RETURNING, cars: storedCars([due]) } })
     const { page } = app
     const garage = await openGarage(page)
     const before = await stackAfterTaps(page)
@@ -231,7 +231,7 @@ describe('typed input is never silently lost', () => {
 
   it('a garage with one unreadable car shows the others and says so once', async () => {
     const bad = '{"licensePlate":"京B"'
-    const stored = JSON.stringify({ t: 'l', v: [JSON.stringify(CAR), bad, JSON.stringify({ ...CAR, licensePlate: '沪C88888' })] })
+    const stored = storedPref([JSON.stringify(CAR), bad, JSON.stringify({ ...CAR, licensePlate: '沪C88888' })])
     const app = await openMain(browser(), { prefs: { ...RETURNING, cars: stored } })
     const { page } = app
     // Nothing is said while the garage is out of view.

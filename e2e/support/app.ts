@@ -36,7 +36,7 @@ export function baseURLAdsOff(): string {
   return inject('baseURLAdsOff')
 }
 
-export { CONSENTED, RETURNING, storedPref } from './page'
+export { CONSENTED, RETURNING, storedCars, storedPref } from './page'
 
 /** Reads a value the app stored in its preference store, or undefined. */
 export async function readPref(page: Page, key: string): Promise<unknown> {

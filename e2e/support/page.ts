@@ -5,9 +5,14 @@
 import type { BrowserContext, Page } from 'playwright-core'
 
 /** A value as the app's preference store keeps it (typed: {"t": tag, "v": value}). */
-export function storedPref(value: string | number | boolean): string {
-  const t = typeof value === 'string' ? 's' : typeof value === 'boolean' ? 'b' : 'i'
+export function storedPref(value: string | number | boolean | readonly string[]): string {
+  const t = Array.isArray(value) ? 'l' : typeof value === 'string' ? 's' : typeof value === 'boolean' ? 'b' : 'i'
   return JSON.stringify({ t, v: value })
+}
+
+/** A garage as the app stores it: a list of one text per car. */
+export function storedCars(cars: readonly object[]): string {
+  return storedPref(cars.map((car) => JSON.stringify(car)))
 }
 
 /** Consent given at an earlier start: the splash goes straight to configuration. */

@@ -5,6 +5,7 @@
  * 16 ms).
  */
 import type { Browser, Page } from 'playwright-core'
+import { storedCars } from '../../e2e/support/page'
 import { CAR, LATER_START, median, ms, named, report, SETTLE_MS, slowPhone, tab, topLayer, WITH_CAR, type Build } from './shared'
 
 export const REPEATS = 5
@@ -152,16 +153,14 @@ function fiftyCars(): string {
     d.setDate(d.getDate() + offset)
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
   }
-  const cars = Array.from({ length: 50 }, (_, i) =>
-    JSON.stringify({
-      ...CAR,
-      licensePlate: `京A${10000 + i}`,
-      inspectionExpiryDate: day(-5 + i * 7),
-      insuranceExpiryDate: day(i * 5),
-      commercialInsuranceExpiryDate: day(i % 2 === 0 ? i * 5 : 30 + i * 6),
-    }),
-  )
-  return JSON.stringify({ t: 'l', v: cars })
+  const cars = Array.from({ length: 50 }, (_, i) => ({
+    ...CAR,
+    licensePlate: `京A${10000 + i}`,
+    inspectionExpiryDate: day(-5 + i * 7),
+    insuranceExpiryDate: day(i * 5),
+    commercialInsuranceExpiryDate: day(i % 2 === 0 ? i * 5 : 30 + i * 6),
+  }))
+  return storedCars(cars)
 }
 
 /** Medians of `act` and of a plain tap in one page. */

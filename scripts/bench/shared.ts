@@ -1,6 +1,6 @@
 /** What the bench's parts share: the slow phone, the figures table and the formatting. */
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
-import { RETURNING, seedPrefs, storedPref } from '../../e2e/support/page'
+import { RETURNING, seedPrefs, storedCars, storedPref } from '../../e2e/support/page'
 
 export const PHONE = { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 /** Settle time after a step, long enough for any page transition (0.3 s) at 4× slowdown. */
@@ -66,4 +66,4 @@ export const CAR = {
   registrationDate: '2020-05-01', inspectionExpiryDate: '2030-05-01', vin: 'LSVBE2182N0000001',
   insuranceExpiryDate: '2030-04-01', commercialInsuranceExpiryDate: '2030-04-01', insuranceCompany: '平安保险',
 }
-export const WITH_CAR = { ...LATER_START, cars: JSON.stringify({ t: 'l', v: [JSON.stringify(CAR)] }) }
+export const WITH_CAR = { ...LATER_START, cars: storedCars([CAR]) }
