@@ -76,9 +76,11 @@ async function untilMain(page: Page): Promise<void> {
   throw new Error('the main screen never came')
 }
 
+/** A tab, past the interstitial its tap may bring once the time gate is open (a slow run opens it). */
 async function tab(page: Page, name: string): Promise<Locator> {
   await control(tabBar(page), 'tab', name).click()
   await settle(page)
+  await untilQuiet(page)
   return topLayer(page)
 }
 
@@ -228,10 +230,7 @@ describe('ad SDK faults', () => {
       prefs: { ...CONSENTED, cars: GARAGE, 'dev.ads.settings': JSON.stringify(settings) },
     })
     const { page } = app
-    for (const name of ['查询', '百科', '我的', '首页']) {
-      await tab(page, name)
-      await untilQuiet(page)
-    }
+    for (const name of ['查询', '百科', '我的', '首页']) await tab(page, name)
     expect(await tryExam(page)).toBe('question')
     expect((await garage(page)).shown).toEqual(['京Q12345'])
     await app.close()
