@@ -151,6 +151,26 @@ async function startTimes(page: Page): Promise<StartTimes> {
   return { mainInDom: s.dom, mainInPlace: s.inPlace, servesInput: served, lcp: s.lcp, longTasks: s.longTasks.length }
 }
 
+/**
+ * The floor of a later start with ads off: the built launch picture alone, one request to the
+ * configuration address sent once it has painted, the one-second pause after the answer, then a
+ * bare main screen. What this machine needs for the described waits, with no app code at all.
+ */
+function floorPage(dist: string): string {
+  const html = readFileSync(resolve(dist, 'index.html'), 'utf8')
+  const styles = [...html.matchAll(/<style>[\s\S]*?<\/style>/g)].map(([style]) => style).join('')
+  const launch = /<div id="app">[\s\S]*?<\/div>\s*<\/div>\s*<\/div>/.exec(html)?.[0] ?? '<div id="app"></div>'
+  const script = `requestAnimationFrame(() => setTimeout(() => {
+    fetch('/hx-tools-api/app/v2/config').then((r) => r.text()).finally(() => setTimeout(() => {
+      const layer = document.createElement('div')
+      layer.className = 'stack-layer'
+      layer.innerHTML = '<div class="vc-main"><button type="button">首页</button></div>'
+      document.getElementById('app').append(layer)
+    }, 1000))
+  }))`
+  return `<!doctype html><html lang="zh"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />${styles}</head><body>${launch}<script>${script}</script></body></html>`
+}
+
 const range = (values: number[]) => `${ms(median(values))} (min ${ms(Math.min(...values))}, max ${ms(Math.max(...values))})`
 
 export async function startUp(browser: Browser, builds: Build[], dists: string[], loads: number): Promise<void> {
@@ -201,10 +221,18 @@ export async function startUp(browser: Browser, builds: Build[], dists: string[]
     }
   })
 
-  // Later starts with ads off, interleaved.
+  // Later starts with ads off, interleaved, each round beside the floor on the same phone.
   const times = builds.map(() => [] as StartTimes[])
+  const floors: number[] = []
+  const floor = floorPage(dists[0])
   const laterStart: ({ js: Loaded; css: Loaded } | null)[] = builds.map(() => null)
   for (let run = 0; run < loads; run++) {
+    const bare = await slowPhone(browser, LATER_START)
+    await watchStart(bare.page)
+    await bare.page.route(`${builds[0].url}/floor`, (route) => route.fulfill({ contentType: 'text/html', body: floor }))
+    await bare.page.goto(`${builds[0].url}/floor`)
+    floors.push((await startTimes(bare.page)).servesInput)
+    await bare.context.close()
     for (const [i, build] of builds.entries()) {
       const { context, page } = await slowPhone(browser, LATER_START)
       const collect = collectLoads(page)
@@ -217,12 +245,13 @@ export async function startUp(browser: Browser, builds: Build[], dists: string[]
       await context.close()
     }
   }
+  report(`the floor on this machine: launch picture, a request at its first paint, the 1 s pause, a bare main screen (median of ${loads})`, range(floors))
   builds.forEach((build, i) => {
     const t = times[i]
     const served = t.map((s) => s.servesInput)
     report(
       named(`later start, ads off: navigation → "/main" serves input (in place, then 50 ms without a long task; median of ${loads})`, build, compared),
-      range(served),
+      `${range(served)}; the floor + ${ms(median(served) - median(floors))}`,
       '≤ 1250 ms (the 1 s pause + 250 ms)',
       median(served) <= 1250,
     )
