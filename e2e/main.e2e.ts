@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  baseURL, control, interstitials, NO_FILL, openInterstitialGate, openMain, settle, tabBar, topLayer,
+  baseURL, control, interstitials, NO_FILL, openInterstitialGate, openMain, RETURNING, settle, storedCars, tabBar, topLayer,
 } from './support/app'
-import { RETURNING, storedCars } from './support/page'
+import { openGarage } from './support/garage'
 import { useJourney } from './support/journey'
 
 const { browser, backends } = useJourney()
@@ -106,8 +106,7 @@ describe('main tab screen', () => {
         return plates.find((p) => p.getBoundingClientRect().bottom > top)?.textContent?.trim()
       })
 
-    await control(tabBar(page), 'tab', '我的车辆').click()
-    await settle(page)
+    await openGarage(page)
     await garageList.evaluate((list) => list.scrollTo(0, 900))
     const seen = await plateAtTop()
     expect(seen).not.toBe('京A10000')
@@ -126,8 +125,7 @@ describe('main tab screen', () => {
     await page.goBack()
     await settle(page)
 
-    await control(tabBar(page), 'tab', '我的车辆').click()
-    await settle(page)
+    await openGarage(page)
     expect(await plateAtTop()).toBe(seen)
     expect(await topLayer(page).getByRole('button', { name: '查看详细信息' }).first().isVisible()).toBe(true)
     await app.close()
