@@ -4,7 +4,7 @@
  * measured in the page itself, so short ones are counted too (event timing leaves out those under
  * 16 ms).
  */
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { storedCars } from '../../e2e/support/page'
 import { CAR, LATER_START, median, ms, named, report, SETTLE_MS, slowPhone, tab, topLayer, WITH_CAR, type Build } from './shared'
 
@@ -163,89 +163,91 @@ function fiftyCars(): string {
   return storedCars(cars)
 }
 
-/** Medians of `act` and of a plain tap in one page. */
-async function measure(page: Page, act: () => Promise<void>, after?: () => Promise<void>): Promise<{ floor: number; value: number; n: number }> {
-  await watchTaps(page)
-  await plainButton(page)
-  const plain: number[] = []
-  const taps: number[] = []
-  for (let i = 0; i < REPEATS; i++) {
-    await page.locator('#bench-plain').tap()
-    plain.push(...(await takeTaps(page)))
-    await act()
-    const seen = await takeTaps(page)
-    if (seen.length > 0) taps.push(Math.max(...seen))
-    await after?.()
-  }
-  return { floor: median(plain), value: median(taps), n: taps.length }
+/** One build's page, ready to measure on. */
+interface Session {
+  build: Build
+  context: BrowserContext
+  page: Page
 }
 
-/** The garage tab of a garage of fifty cars, against a plain tap in the same page. */
-async function garageOfFifty(browser: Browser, builds: Build[]): Promise<void> {
-  for (const build of builds) {
-    const { context, page } = await slowPhone(browser, { ...LATER_START, cars: fiftyCars() })
-    try {
-      await page.goto(build.url)
-      await page.getByRole('tablist', { name: '主导航' }).waitFor({ timeout: 60_000 })
-      await page.waitForTimeout(3 * SETTLE_MS)
-      const { floor, value, n } = await measure(
-        page,
-        () => tab(page, '我的车辆').tap(),
-        async () => {
-          await tab(page, '首页').tap()
-          await page.waitForTimeout(SETTLE_MS)
-        },
-      )
-      report(
-        named(`interaction: a tab switch to 我的车辆 with 50 cars (median of ${n})`, build, builds.length > 1),
-        `${ms(value)} = ${(value / floor).toFixed(2)}× the plain tap (${ms(floor)})`,
-        '≤ 1.5×',
-        value / floor <= 1.5,
-      )
-    } finally {
-      await context.close()
+async function openSession(browser: Browser, build: Build, prefs: Record<string, string>): Promise<Session> {
+  const { context, page } = await slowPhone(browser, prefs)
+  try {
+    await page.goto(build.url)
+    await page.getByRole('tablist', { name: '主导航' }).waitFor({ timeout: 60_000 })
+    await page.waitForTimeout(3 * SETTLE_MS)
+    await watchTaps(page)
+    await plainButton(page)
+    return { build, context, page }
+  } catch (e) {
+    await context.close()
+    throw e
+  }
+}
+
+/**
+ * Medians of an interaction and of a plain tap taken just before each repetition, the builds taking
+ * turns at every repetition, so a machine that slows down or speeds up during the run weighs on
+ * every build and on both taps alike.
+ */
+async function measureInTurns(sessions: Session[], measured: (s: Session) => Measured): Promise<{ floor: number; value: number; n: number }[]> {
+  const plain = sessions.map((): number[] => [])
+  const taps = sessions.map((): number[] => [])
+  for (let i = 0; i < REPEATS; i++) {
+    for (const [k, s] of sessions.entries()) {
+      const m = measured(s)
+      // The plain tap first: after it, `before` may have put the focus where `act` types.
+      await s.page.locator('#bench-plain').tap()
+      plain[k].push(...(await takeTaps(s.page)))
+      await m.before?.()
+      await takeTaps(s.page)
+      await m.act()
+      const seen = await takeTaps(s.page)
+      if (seen.length > 0) taps[k].push(Math.max(...seen))
+      await m.after?.()
     }
+  }
+  return sessions.map((_, k) => ({ floor: median(plain[k]), value: median(taps[k]), n: taps[k].length }))
+}
+
+function reportTaps(name: string, sessions: Session[], results: { floor: number; value: number; n: number }[]): void {
+  for (const [k, { floor, value, n }] of results.entries()) {
+    report(
+      named(`interaction: ${name} (median of ${n})`, sessions[k].build, sessions.length > 1),
+      `${ms(value)} = ${(value / floor).toFixed(2)}× the plain tap (${ms(floor)})`,
+      '≤ 1.5×',
+      value / floor <= 1.5,
+    )
+  }
+}
+
+async function inTurns(browser: Browser, builds: Build[], prefs: Record<string, string>, run: (sessions: Session[]) => Promise<void>): Promise<void> {
+  const sessions: Session[] = []
+  try {
+    for (const build of builds) sessions.push(await openSession(browser, build, prefs))
+    await run(sessions)
+  } finally {
+    await Promise.all(sessions.map((s) => s.context.close()))
   }
 }
 
 export async function interactions(browser: Browser, builds: Build[]): Promise<void> {
-  const compared = builds.length > 1
-  for (const build of builds) {
-    const { context, page } = await slowPhone(browser, WITH_CAR)
-    try {
-      await page.goto(build.url)
-      await page.getByRole('tablist', { name: '主导航' }).waitFor({ timeout: 60_000 })
-      await page.waitForTimeout(3 * SETTLE_MS)
-      await watchTaps(page)
-      await plainButton(page)
-      const plain: number[] = []
-      for (let i = 0; i < REPEATS; i++) {
-        await page.locator('#bench-plain').tap()
-        plain.push(...(await takeTaps(page)))
-      }
-      const floor = median(plain)
-      report(named(`a plain button's tap in the same page (median of ${REPEATS})`, build, compared), ms(floor))
-      for (const m of measuredSet(page)) {
-        const taps: number[] = []
-        for (let i = 0; i < REPEATS; i++) {
-          await m.before?.()
-          await takeTaps(page)
-          await m.act()
-          const seen = await takeTaps(page)
-          if (seen.length > 0) taps.push(Math.max(...seen))
-          await m.after?.()
-        }
-        const value = median(taps)
-        report(
-          named(`interaction: ${m.name} (median of ${taps.length})`, build, compared),
-          `${ms(value)} = ${(value / floor).toFixed(2)}× the plain tap`,
-          '≤ 1.5×',
-          value / floor <= 1.5,
-        )
-      }
-    } finally {
-      await context.close()
+  await inTurns(browser, builds, WITH_CAR, async (sessions) => {
+    const sets = new Map(sessions.map((s) => [s, measuredSet(s.page)]))
+    for (const [i, { name }] of sets.get(sessions[0])!.entries()) {
+      reportTaps(name, sessions, await measureInTurns(sessions, (s) => sets.get(s)![i]))
     }
-  }
-  await garageOfFifty(browser, builds)
+  })
+  // The garage tab of a garage of fifty cars, back on 首页 after each.
+  await inTurns(browser, builds, { ...LATER_START, cars: fiftyCars() }, async (sessions) => {
+    const results = await measureInTurns(sessions, (s) => ({
+      name: 'garage',
+      act: () => tab(s.page, '我的车辆').tap(),
+      after: async () => {
+        await tab(s.page, '首页').tap()
+        await s.page.waitForTimeout(SETTLE_MS)
+      },
+    }))
+    reportTaps('a tab switch to 我的车辆 with 50 cars', sessions, results)
+  })
 }
