@@ -7,6 +7,7 @@
 import { copyFileSync, existsSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { startServer, type RunningBackend } from '../server/src/app'
+import { JOURNEY_LIMITS } from '../e2e/support/backends'
 import { BackendDb } from '../server/src/db'
 import { computeSignature } from '../server/src/signature'
 import { FULL_SEED, seedDatabase } from '../server/scripts/seed'
@@ -90,7 +91,9 @@ async function duringPrune(): Promise<AdminFigure> {
   }
   const ahead = 400 * DAY_MS
   const now = () => Date.now() + ahead
-  const backend = await startServer({ port: 0, dbPath: file, log: false, now })
+  // Requests follow one another for as long as the prune runs; on a slow machine that is more than
+  // the per-minute limit of one client, and a refused request would end the figure.
+  const backend = await startServer({ port: 0, dbPath: file, log: false, now, ...JOURNEY_LIMITS })
   try {
     const times: number[] = []
     const started = performance.now()
