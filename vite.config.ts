@@ -1,10 +1,10 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { appIcons, entryAfterFirstPaint } from './scripts/vite_plugins.ts'
+import { appIcons, compileStartEagerly, entryAfterFirstPaint } from './scripts/vite_plugins.ts'
 
 export default defineConfig({
-  plugins: [appIcons(), vue(), entryAfterFirstPaint()],
+  plugins: [appIcons(), vue(), entryAfterFirstPaint(), compileStartEagerly()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,7 +1,10 @@
+import { readdirSync, readFileSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { RunningBackend } from '../server/src/app'
+import { COMPILE_ALL } from '../scripts/vite_plugins'
 import {
   adCalls, baseURL, baseURLAdsOff, CONSENTED, control, nativeCalls, openApp, PHONE, readPref, settle, storedPref,
   tabBar, topLayer,
@@ -54,6 +57,16 @@ describe('launch picture', () => {
     }
     expect(before.equals(after)).toBe(true)
     await app.close()
+  })
+})
+
+describe('the built files', () => {
+  it('the entry and what a later start runs before the configuration answer are compiled whole as they stream in, no screen is', () => {
+    const assets = resolve(import.meta.dirname, '../dist/assets')
+    const marked = readdirSync(assets)
+      .filter((file) => file.endsWith('.js') && readFileSync(join(assets, file), 'utf8').startsWith(COMPILE_ALL))
+      .map((file) => file.replace(/-[\w-]{8}\.js$/, ''))
+    expect(marked.sort()).toEqual(['api_service', 'des', 'index', 'splash_startup'])
   })
 })
 

@@ -109,3 +109,43 @@ export function appIcons(): Plugin {
     },
   }
 }
+
+/** First line of a file whose functions the engine compiles at once, while the file streams in. */
+export const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n'
+
+/** Beside the entry, what a later start runs nearly in full before it takes up the configuration answer. */
+const RUN_AT_START = [
+  /src\/pages\/splash\/splash_startup\.ts$/,
+  /src\/core\/api\/api_service\.ts$/,
+  // The browser's stand-in for the native decryption; a phone never loads it.
+  /node-forge\/lib\/des\.js$/,
+]
+
+/** Whether a chunk is one of those a start runs nearly in full. */
+function runsAtStart(chunk: { isEntry: boolean; moduleIds: readonly string[] }): boolean {
+  return chunk.isEntry || chunk.moduleIds.some((id) => RUN_AT_START.some((pattern) => pattern.test(id.replaceAll('\\', '/'))))
+}
+
+/**
+ * Chromium compiles a function when it is first called, on the main thread, and a later start
+ * spends much of its time there doing just that. A file that begins with the hint is compiled whole,
+ * on the thread that streams it in. Only files a start runs nearly in full carry it: compiling the
+ * rest whole would be waste. Engines without the hint see a comment. The line goes in after the
+ * minifier (which would drop it) and after the file names' hashes are taken.
+ */
+export function compileStartEagerly(): Plugin {
+  return {
+    name: 'quellon-compile-start-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          // Last of all, so that nothing is put before the line, which must come first.
+          if (file.type === 'chunk' && runsAtStart(file)) file.code = COMPILE_ALL + file.code
+        }
+      },
+    },
+  }
+}
