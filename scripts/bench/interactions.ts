@@ -196,7 +196,7 @@ async function measureInTurns(sessions: Session[], measured: (s: Session) => Mea
   for (let i = 0; i < REPEATS; i++) {
     for (const [k, s] of sessions.entries()) {
       const m = measured(s)
-      // The plain tap first: after it, `before` may have put the focus where `act` types.
+      // The plain tap comes first: `before` may put the focus where `act` types, and a tap would take it.
       await s.page.locator('#bench-plain').tap()
       plain[k].push(...(await takeTaps(s.page)))
       await m.before?.()
