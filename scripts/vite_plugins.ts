@@ -115,7 +115,7 @@ export const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n'
 
 /** Beside the entry, what a later start runs nearly in full before it takes up the configuration answer. */
 const RUN_AT_START = [
-  /src\/pages\/splash\/splash_startup\.ts$/,
+  ...LATER_START,
   /src\/core\/api\/api_service\.ts$/,
   // The browser's stand-in for the native decryption; a phone never loads it.
   /node-forge\/lib\/des\.js$/,
