@@ -114,6 +114,22 @@ describe('main tab screen', () => {
     // On the home tab: the garage's details buttons are neither reachable by the keyboard nor hit.
     await control(tabBar(page), 'tab', '首页').click()
     await settle(page)
+    // Drawn beneath the home tab, nothing of the garage shows through it, its raised app bar
+    // neither. Hit-testing follows the order of painting once the garage takes taps again.
+    const showingThrough = await page.evaluate(() => {
+      const garage = document.querySelector('.my-car__scroll')!.closest<HTMLElement>('.vc-main__pane')!
+      garage.inert = false
+      const seen = [...garage.querySelectorAll('button, h1, h2')].flatMap((el) => {
+        const box = el.getBoundingClientRect()
+        const x = box.left + box.width / 2
+        const y = box.top + box.height / 2
+        if (box.width === 0 || y < 0 || y > innerHeight || !document.elementFromPoint(x, y)?.closest('.vc-main__pane')) return []
+        return garage.contains(document.elementFromPoint(x, y)) ? [el.textContent?.trim() || el.getAttribute('aria-label')] : []
+      })
+      garage.inert = true
+      return seen
+    })
+    expect(showingThrough).toEqual([])
     const inGarage = () => page.evaluate(() => !!document.activeElement?.closest('.vc-main__pane')?.querySelector('.my-car__scroll'))
     for (let i = 0; i < 30; i++) {
       await page.keyboard.press('Tab')

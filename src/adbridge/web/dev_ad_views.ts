@@ -64,6 +64,8 @@ const CSS = `
 @keyframes gma-bob{from{transform:translateY(0)}to{transform:translateY(-2px)}}
 @keyframes gma-road{from{stroke-dashoffset:0}to{stroke-dashoffset:40}}
 @media (prefers-reduced-motion:reduce){.gma-car,.gma-road-dash{animation:none}}
+/* A feed card out of reach (a tab put away, a screen under a dialog) holds still: no frames drawn for it. */
+[inert] .gma-car,[inert] .gma-road-dash{animation-play-state:paused}
 .gma-feed{position:relative;box-sizing:border-box;width:100%;padding:12px 14px 10px;background:#fff;color:#1f2430;
   border-radius:10px;font-family:inherit;text-align:left}
 .gma-feed-main{display:flex;gap:12px;cursor:pointer}
