@@ -8,7 +8,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { storedCars } from '../../e2e/support/page'
 import { CAR, LATER_START, median, ms, named, report, SETTLE_MS, slowPhone, tab, topLayer, WITH_CAR, type Build } from './shared'
 
-export const REPEATS = 5
+// Nine by default: on a busy machine a median of five still swings by half a plain tap between runs.
+export const REPEATS = Math.max(5, Number(process.env.BENCH_REPEATS ?? 9) || 9)
 
 /**
  * From now on, every click's and input's time from its pointerdown/keydown to the next frame. The
