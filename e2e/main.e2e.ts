@@ -123,8 +123,9 @@ describe('main tab screen', () => {
         const box = el.getBoundingClientRect()
         const x = box.left + box.width / 2
         const y = box.top + box.height / 2
-        if (box.width === 0 || y < 0 || y > innerHeight || !document.elementFromPoint(x, y)?.closest('.vc-main__pane')) return []
-        return garage.contains(document.elementFromPoint(x, y)) ? [el.textContent?.trim() || el.getAttribute('aria-label')] : []
+        const hit = box.width === 0 || y < 0 || y > innerHeight ? null : document.elementFromPoint(x, y)
+        if (!hit?.closest('.vc-main__pane')) return []
+        return garage.contains(hit) ? [el.textContent?.trim() || el.getAttribute('aria-label')] : []
       })
       garage.inert = true
       return seen
