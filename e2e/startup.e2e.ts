@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core'
 import type { RunningBackend } from '../server/src/app'
 import { COMPILE_ALL } from '../scripts/vite_plugins'
 import {
-  adCalls, baseURL, baseURLAdsOff, CONSENTED, control, nativeCalls, openApp, PHONE, readPref, settle, storedPref,
+  adCalls, baseURL, baseURLAdsOff, CONSENTED, control, nativeCalls, openApp, openMain, PHONE, readPref, settle, storedPref,
   tabBar, topLayer,
 } from './support/app'
 import { envSetting } from './support/backends'
@@ -56,6 +56,25 @@ describe('launch picture', () => {
       await writeFile('test-results/launch-mounted.png', after)
     }
     expect(before.equals(after)).toBe(true)
+    await app.close()
+  })
+
+  it('the main screen, once Vant has loaded its own styles, is set in the launch picture\'s fonts', async () => {
+    const bare = await browser().newContext({ ...PHONE, javaScriptEnabled: false })
+    const still = await bare.newPage()
+    await still.goto(baseURLAdsOff(), { waitUntil: 'load' })
+    const launchFont = await still.locator('.launch-title').evaluate((el) => getComputedStyle(el).fontFamily)
+    await bare.close()
+
+    const app = await openMain(browser())
+    const { page } = app
+    // The query tab's input brings Vant's base sheet, whose body rule names fonts of its own.
+    await control(tabBar(page), 'tab', '查询').click()
+    await topLayer(page).getByRole('textbox').first().waitFor()
+    const fonts = await page.evaluate(() =>
+      [document.body, ...document.querySelectorAll('[role="tab"], input')].map((el) => getComputedStyle(el).fontFamily),
+    )
+    expect(new Set(fonts)).toEqual(new Set([launchFont]))
     await app.close()
   })
 })
