@@ -64,7 +64,8 @@ beforeEach(() => {
 afterEach(() => Nav.reset())
 
 async function mountStack() {
-  const wrapper = mount(PageStackView, { attachTo: document.body })
+  // The real TransitionGroup, whose enters and leaves the layers wait for.
+  const wrapper = mount(PageStackView, { attachTo: document.body, global: { stubs: { 'transition-group': false } } })
   void Nav.pushNamed('/main')
   await flushPromises()
   return wrapper
@@ -123,6 +124,35 @@ describe('page stack', () => {
     await flushPromises()
     await Nav.offAllNamed('/main')
     expect(events.filter((e) => e.startsWith('close'))).toEqual(['close 2', 'close 1'])
+    wrapper.unmount()
+  })
+
+  it('shields a covered page while the new one comes in and makes it inert once still; a pop uncovers it once the popped page has gone', async () => {
+    const wrapper = await mountStack()
+    const layers = () => wrapper.findAll('section')
+    const z = (el: Element) => Number((el as HTMLElement).style.zIndex)
+    void Nav.pushNamed('/violation_result')
+    await flushPromises()
+    // Not restyled yet: the shield lies between it and the new page.
+    expect(layers()[0].attributes('inert')).toBeUndefined()
+    const shield = wrapper.find('.page-stack__shield')
+    expect(shield.exists()).toBe(true)
+    expect(z(shield.element)).toBeGreaterThan(z(layers()[0].element))
+    expect(z(shield.element)).toBeLessThan(z(layers()[1].element))
+    await waitFrames()
+    expect(layers()[0].attributes('inert')).toBeDefined()
+    expect(layers()[1].attributes('inert')).toBeUndefined()
+    expect(wrapper.find('.page-stack__shield').exists()).toBe(false)
+    await Nav.back()
+    await flushPromises()
+    // The popped page is on its way out, under the shield with the rest.
+    expect(layers()[0].attributes('inert')).toBeDefined()
+    const over = wrapper.find('.page-stack__shield')
+    expect(z(over.element)).toBeGreaterThan(Math.max(...layers().map((l) => z(l.element))))
+    await waitFrames()
+    expect(layers()).toHaveLength(1)
+    expect(layers()[0].attributes('inert')).toBeUndefined()
+    expect(wrapper.find('.page-stack__shield').exists()).toBe(false)
     wrapper.unmount()
   })
 
@@ -218,16 +248,25 @@ describe('page stack', () => {
       wrapper.unmount()
     })
 
-    it('keeps the opener inert while the screen loads, and lets it open again after a failed load', async () => {
+    it('shields the opener at once and makes it inert while the screen loads, and lets it open again after a failed load', async () => {
       const wrapper = await mountStack()
       const load = deferred<{ default: typeof Screen }>()
       const opened = Nav.push(() => load.promise)
       await flushPromises()
+      const shield = () => wrapper.find('.page-stack__shield')
+      expect(shield().exists()).toBe(true)
+      // Above the opener, so no tap reaches it.
+      expect(Number((shield().element as HTMLElement).style.zIndex)).toBeGreaterThan(
+        Number((wrapper.find('section').element as HTMLElement).style.zIndex),
+      )
+      await waitFrames()
       expect(wrapper.find('section').attributes('inert')).toBeDefined()
+      expect(shield().exists()).toBe(false)
       load.reject(new Error('chunk missing'))
       expect(await opened).toBeNull()
       await flushPromises()
       expect(wrapper.find('section').attributes('inert')).toBeUndefined()
+      expect(shield().exists()).toBe(false)
       void Nav.push(lazyScreen)
       await flushPromises()
       expect(Nav.entries).toHaveLength(2)
