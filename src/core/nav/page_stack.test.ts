@@ -327,6 +327,11 @@ describe('a page prepared for a replace-all', () => {
     const wrapper = await mountStack()
     await Nav.prepare('/violation_result')
     await Nav.offAllNamed('/main')
+    await flushPromises()
+    // Leaving in place, beneath the new page.
+    const leaving = wrapper.findAll('section.stack-leave-active')
+    expect(leaving).toHaveLength(2)
+    for (const layer of leaving) expect(layer.classes()).toEqual(expect.arrayContaining(['exit-replace']))
     await waitFrames()
     expect(events).toEqual(['init 1', 'close 1'])
     expect(Nav.entries.map((e) => e.name)).toEqual(['/main'])
