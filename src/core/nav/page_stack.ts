@@ -237,8 +237,8 @@ export class PageStack<M extends object = Record<string, RouteArgs>> {
   /**
    * One tap, one screen: an open from an entry that is already opening something is ignored, and
    * while a lazy screen loads its opener takes no input (see `opening`). Once the new entry is on
-   * top, the opener is covered and inert anyway. An opener that left the stack meanwhile (the back
-   * key during the load) opens nothing.
+   * top, the opener is covered (shielded, then inert). An opener that left the stack meanwhile (the
+   * back key during the load) opens nothing.
    */
   async #open<T>(
     kind: EntryKind,
