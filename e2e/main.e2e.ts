@@ -148,6 +148,34 @@ describe('main tab screen', () => {
     await app.close()
   })
 
+  it('back to a tab shown before, a tap lands on it once the frame that shows it is drawn, and on neither tab before', async () => {
+    const app = await openMain(browser())
+    const { page } = app
+    await control(tabBar(page), 'tab', '百科').click()
+    await settle(page)
+
+    // What a tap at the middle of the home tab's "开始学习" would hit, in the task of the switch and
+    // once a frame and a task have passed.
+    const hits = await page.evaluate(async () => {
+      const tile = [...document.querySelectorAll<HTMLElement>('.home__start')].find((b) => b.textContent?.trim() === '开始学习')!
+      const box = tile.getBoundingClientRect()
+      const hit = () => {
+        const el = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+        if (!el) return 'nothing'
+        if (tile.contains(el)) return 'tile'
+        return el.closest('.vc-main__pane') ? 'a tab' : el.className
+      }
+      document.querySelector<HTMLElement>('[role="tab"][aria-label="首页"]')!.click()
+      await Promise.resolve()
+      const during = hit()
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50)))
+      return [during, hit()]
+    })
+    expect(hits).toEqual(['vc-main__shield', 'tile'])
+    expect(await control(topLayer(page), 'button', '开始学习').isVisible()).toBe(true)
+    await app.close()
+  })
+
   it.each([
     [0, '违章代码查询'],
     [1, '违章查询'],
