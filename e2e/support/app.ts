@@ -128,7 +128,7 @@ export async function allTabsBuilt(page: Page): Promise<void> {
 
 /** The page that takes input (the top of the stack); a layer on its way out no longer does. */
 export function topLayer(page: Page): Locator {
-  return page.locator('.stack-layer:not([inert]):not(.stack-leave-active)').last()
+  return page.locator('.stack-layer:not([inert]):not(.stack-leave-active):not(.is-departing)').last()
 }
 
 /** A control found by its role and exact Chinese label. */

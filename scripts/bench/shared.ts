@@ -56,7 +56,7 @@ export async function slowPhone(
   return { context, page, cdp }
 }
 
-export const topLayer = (page: Page): Locator => page.locator('.stack-layer:not([inert])').last()
+export const topLayer = (page: Page): Locator => page.locator('.stack-layer:not([inert]):not(.is-departing)').last()
 export const tab = (page: Page, name: string): Locator =>
   page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name, exact: true })
 

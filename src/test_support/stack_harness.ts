@@ -14,6 +14,12 @@ export async function mountStack(): Promise<VueWrapper> {
   return wrapper
 }
 
+/** Until a layer closed or popped has left: it stays drawn, moving out, for the frame after. */
+export async function layersLeft(): Promise<void> {
+  await new Promise((done) => requestAnimationFrame(() => setTimeout(done)))
+  await flushPromises()
+}
+
 export function unmountStack(wrapper: VueWrapper | undefined): void {
   wrapper?.unmount()
   Nav.reset()

@@ -145,7 +145,12 @@ describe('page stack', () => {
     expect(wrapper.find('.page-stack__shield').exists()).toBe(false)
     await Nav.back()
     await flushPromises()
-    // The popped page is on its way out, under the shield with the rest.
+    // The popped page is on its way out, under the shield with the rest. Until the frame that
+    // starts its move is drawn it is neither unmounted nor left by the group.
+    expect(layers()).toHaveLength(2)
+    expect(layers()[1].classes()).toContain('is-departing')
+    expect(layers()[1].classes()).not.toContain('stack-leave-active')
+    expect(layers()[1].find('.screen').exists()).toBe(true)
     expect(layers()[0].attributes('inert')).toBeDefined()
     const over = wrapper.find('.page-stack__shield')
     expect(z(over.element)).toBeGreaterThan(Math.max(...layers().map((l) => z(l.element))))

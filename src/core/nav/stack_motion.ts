@@ -1,4 +1,5 @@
 import { computed, ref, shallowReactive, type ComputedRef, type InjectionKey } from 'vue'
+import type { StackEntry } from './page_stack'
 
 /**
  * What the page stack's layers share while they move. Setting or lifting `inert` on a whole page
@@ -8,6 +9,9 @@ import { computed, ref, shallowReactive, type ComputedRef, type InjectionKey } f
  * - a layer uncovered by a pop stays `inert` until the layer on its way out has left.
  * Meanwhile a transparent shield takes the taps: over the lagging layers, or over every layer
  * while one is popped.
+ *
+ * A popped entry stays on for one frame, in its place, already moving out: its unmount and the
+ * group's leave come after the frame that starts its move, so that frame answers the tap.
  */
 export interface StackMotion {
   /** No layer is entering or being popped. */
@@ -16,8 +20,10 @@ export interface StackMotion {
   readonly popping: ComputedRef<boolean>
   /** Entries that take no more input but are not `inert` yet. */
   readonly lagging: Set<number>
+  /** A popped entry, still shown for a frame: its pop counts from now. */
+  departing(entryId: number): void
   /** Called by a layer before it leaves by a pop. */
-  popped(layer: Element): void
+  popped(layer: Element, entryId: number): void
   /** TransitionGroup's hooks. */
   readonly hooks: {
     onBeforeEnter(el: Element): void
@@ -31,11 +37,25 @@ export interface StackMotion {
 
 export const STACK_MOTION: InjectionKey<StackMotion> = Symbol('stack-motion')
 
+/**
+ * top: takes input; below: visible under the top; covered: shifted under a newer page; buried: not
+ * drawn; prepared: built beneath everything for a replace-all, not drawn yet; departing: popped,
+ * moving out.
+ */
+export type LayerState = 'top' | 'below' | 'covered' | 'buried' | 'prepared' | 'departing'
+
+/**
+ * Each layer's state, read by the layer itself: a change of state redraws that layer alone, not the
+ * group, whose every redraw measures all its layers.
+ */
+export const STACK_STATE: InjectionKey<(entry: StackEntry) => LayerState> = Symbol('stack-state')
+
 export function createStackMotion(): StackMotion {
   const entering = ref(0)
   const pops = ref(0)
-  const popped = new WeakSet<Element>()
+  const popped = new WeakMap<Element, number>()
   const counted = new WeakSet<Element>()
+  const early = new Set<number>()
   const leaveEnded = (el: Element) => {
     if (counted.delete(el)) pops.value--
   }
@@ -46,15 +66,22 @@ export function createStackMotion(): StackMotion {
     still: computed(() => entering.value === 0 && pops.value === 0),
     popping: computed(() => pops.value > 0),
     lagging: shallowReactive(new Set<number>()),
-    popped: (layer) => popped.add(layer),
+    departing: (entryId) => {
+      early.add(entryId)
+      pops.value++
+    },
+    popped: (layer, entryId) => popped.set(layer, entryId),
     hooks: {
       onBeforeEnter: () => entering.value++,
       onAfterEnter: enterEnded,
       onEnterCancelled: enterEnded,
       onBeforeLeave: (el) => {
-        if (!popped.delete(el)) return
+        const entryId = popped.get(el)
+        if (entryId === undefined) return
+        popped.delete(el)
         counted.add(el)
-        pops.value++
+        // Counted already when it started to move.
+        if (!early.delete(entryId)) pops.value++
       },
       onAfterLeave: leaveEnded,
       onLeaveCancelled: leaveEnded,

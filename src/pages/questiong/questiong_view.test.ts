@@ -6,7 +6,7 @@ import { DriveQuestionBean } from '@/core/api/bean/drive_question_bean'
 import { ResponseModel } from '@/core/http/response_model/response_model'
 import { Nav } from '@/core/nav'
 import { freshStore } from '@/test_support/fresh_store'
-import { mountStack, unmountStack } from '@/test_support/stack_harness'
+import { layersLeft, mountStack, unmountStack } from '@/test_support/stack_harness'
 import { UserSp } from '@/core/usersp/user_sp'
 import { KLog } from '@/core/utils/k_log'
 import { toast } from '@/core/utils/toast'
@@ -160,7 +160,7 @@ describe('the clock', () => {
     await openExam()
     expect(vi.getTimerCount()).toBe(1)
     await Nav.back()
-    await flushPromises()
+    await layersLeft()
     expect(vi.getTimerCount()).toBe(0)
   })
 })
@@ -371,7 +371,7 @@ describe('"查看错题"', () => {
     ])
 
     await Nav.back()
-    await flushPromises()
+    await layersLeft()
     expect(resultTitle()).toBe('考试不合格，请再接再厉')
   })
 

@@ -2,7 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AdsUtils } from '@/core/ads/ads_utils'
 import { Nav } from '@/core/nav'
-import { mountStack, unmountStack } from '@/test_support/stack_harness'
+import { layersLeft, mountStack, unmountStack } from '@/test_support/stack_harness'
 import { DialogUtils } from '@/core/utils/dialog_utils'
 import { KLog } from '@/core/utils/k_log'
 
@@ -66,6 +66,7 @@ describe('DialogUtils.showVipGet', () => {
     expect(log).toEqual(['interstitial (dialog closed)', 'closed with null'])
     const [options] = vi.mocked(AdsUtils.showInterstitialAd).mock.calls[0]
     expect(options?.isTime ?? true).toBe(true)
+    await layersLeft()
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
   })
 

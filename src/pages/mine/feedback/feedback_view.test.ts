@@ -1,7 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { findController, Nav } from '@/core/nav'
-import { mountStack, unmountStack } from '@/test_support/stack_harness'
+import { layersLeft, mountStack, unmountStack } from '@/test_support/stack_harness'
 import { toast } from '@/core/utils/toast'
 import { VCFeedbackLogic } from './feedback_logic'
 import VCFeedbackPage from './feedback_view.vue'
@@ -69,6 +69,7 @@ describe('VCFeedbackPage', () => {
     await openFeedback()
     await suggestion().setValue(text)
     await submit()
+    await layersLeft()
     expect(feedbackOpen()).toBe(false)
     expect(toasts()).toEqual(['感谢您的反馈'])
   })

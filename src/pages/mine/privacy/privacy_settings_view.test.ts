@@ -5,7 +5,7 @@ import { deleteLocalData, withdrawConsent } from '@/core/privacy/local_data'
 import { UserSp } from '@/core/usersp/user_sp'
 import { toast } from '@/core/utils/toast'
 import { freshStore } from '@/test_support/fresh_store'
-import { mountStack, unmountStack } from '@/test_support/stack_harness'
+import { layersLeft, mountStack, unmountStack } from '@/test_support/stack_harness'
 import { DELETE_MESSAGE, WITHDRAW_MESSAGE } from './privacy_settings_logic'
 import VCPrivacySettingsPage from './privacy_settings_view.vue'
 
@@ -79,6 +79,7 @@ describe.each([
     expect(dialog().find('.dialog-shell__title').text()).toBe(row)
     expect(dialog().find('.dialog-shell__message').text()).toBe(message)
     await answer('取消')
+    await layersLeft()
     expect(dialog().exists()).toBe(false)
     expect(run).not.toHaveBeenCalled()
   })
