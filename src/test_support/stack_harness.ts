@@ -1,7 +1,7 @@
 /** The real page stack mounted in the test document, with one plain page at its root. */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { Nav } from '@/core/nav'
+import { afterFrame, Nav } from '@/core/nav'
 import PageStackView from '@/core/nav/page_stack_view.vue'
 
 const Home = defineComponent({ setup: () => () => h('div', 'home') })
@@ -16,7 +16,7 @@ export async function mountStack(): Promise<VueWrapper> {
 
 /** Until a layer closed or popped has left: it stays drawn, moving out, for the frame after. */
 export async function layersLeft(): Promise<void> {
-  await new Promise((done) => requestAnimationFrame(() => setTimeout(done)))
+  await new Promise<void>((done) => afterFrame(done))
   await flushPromises()
 }
 
