@@ -96,6 +96,9 @@ interface StartTimes {
   longTasks: number
 }
 
+/** What the page logs once the main screen is in place. */
+const IN_PLACE = 'quellon-bench: main in place'
+
 /**
  * From the first script on, records long tasks, largest paints and the main screen's arrival. Kept
  * as the text of a script: functions passed to the page must not carry the bundler's helpers.
@@ -120,7 +123,10 @@ const WATCH_START = `(() => {
   }
   function settle(layer) {
     if (moving(layer)) requestAnimationFrame(() => settle(layer))
-    else requestAnimationFrame(() => { start.inPlace = performance.now() })
+    else requestAnimationFrame(() => {
+      start.inPlace = performance.now()
+      console.debug(${JSON.stringify(IN_PLACE)})
+    })
   }
   const seen = new MutationObserver(() => {
     const main = document.querySelector('.stack-layer:not([inert]) .vc-main')
@@ -132,14 +138,27 @@ const WATCH_START = `(() => {
   seen.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['inert'] })
 })()`
 
-export async function watchStart(page: Page): Promise<void> {
+/**
+ * Watches the start of the page's next load; call before navigating, and pass what it returns to
+ * `startTimes`. The page says when the main screen is in place by a console message: polling for
+ * it from here (waitForFunction) would run Playwright's injected script in the page, a task of
+ * some 45 ms at 4× slowdown right in the middle of the start.
+ */
+export async function watchStart(page: Page): Promise<Watched> {
   await page.addInitScript(WATCH_START)
+  const placed = page.waitForEvent('console', { predicate: (m) => m.text() === IN_PLACE, timeout: 60_000 })
+  // Awaited by startTimes; a load that never gets there fails it, not an unheeded promise.
+  placed.catch(() => undefined)
+  return { placed }
 }
 
-async function startTimes(page: Page): Promise<StartTimes> {
-  await page.waitForFunction(() => (window as unknown as { __start: { inPlace?: number } }).__start.inPlace !== undefined, null, {
-    timeout: 60_000,
-  })
+/** A load being watched: settles once its main screen is in place. */
+export interface Watched {
+  placed: Promise<unknown>
+}
+
+async function startTimes(page: Page, { placed }: Watched): Promise<StartTimes> {
+  await placed
   // Long enough for the tasks right after arrival to be reported.
   await page.waitForTimeout(1500)
   const s = await page.evaluate(() => (window as unknown as { __start: { longTasks: [number, number][]; lcp: { t: number; what: string }[]; dom: number; inPlace: number } }).__start)
@@ -228,17 +247,17 @@ export async function startUp(browser: Browser, builds: Build[], dists: string[]
   const laterStart: ({ js: Loaded; css: Loaded } | null)[] = builds.map(() => null)
   for (let run = 0; run < loads; run++) {
     const bare = await slowPhone(browser, LATER_START)
-    await watchStart(bare.page)
+    const floorPlaced = await watchStart(bare.page)
     await bare.page.route(`${builds[0].url}/floor`, (route) => route.fulfill({ contentType: 'text/html', body: floor }))
     await bare.page.goto(`${builds[0].url}/floor`)
-    floors.push((await startTimes(bare.page)).servesInput)
+    floors.push((await startTimes(bare.page, floorPlaced)).servesInput)
     await bare.context.close()
     for (const [i, build] of builds.entries()) {
       const { context, page } = await slowPhone(browser, LATER_START)
       const collect = collectLoads(page)
-      await watchStart(page)
+      const placed = await watchStart(page)
       await page.goto(build.url)
-      const started = await startTimes(page)
+      const started = await startTimes(page, placed)
       times[i].push(started)
       // What was asked for by the moment "/main" serves input, not what its hidden tabs fetch after.
       if (run === 0) laterStart[i] = await collect(await askedBy(page, started.servesInput))
