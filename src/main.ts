@@ -1,31 +1,26 @@
-import { createApp } from 'vue'
-import AppView from './app.vue'
 import { KLog } from './core/utils/k_log'
-import { onAppExit } from './core/utils/exit_app'
 import { withinTime } from './core/utils/time_limit'
-import { beginLaterStart } from './pages/splash/splash_logic'
+import { beginLaterStart } from './pages/splash/later_start'
 import './style/frame.css'
 
 /**
- * How long the interface waits for a later start's configuration request to be on its way. The
- * launch picture shows meanwhile, and the splash mounted over it draws the same picture.
+ * How long the interface waits for a later start's configuration answer. The launch picture shows
+ * meanwhile, and the splash mounted over it draws the same picture.
  */
-const HOLD_FOR_REQUEST_MS = 1000
+const HOLD_FOR_ANSWER_MS = 1000
 
 /**
  * Entry: logger first, then the interface; every start-up duty belongs to the splash screen, which
- * on a later start finds its configuration request already sent: it goes out before the interface
- * is set up, which is mounted while the answer is on its way.
+ * on a later start finds its configuration request already answered. The entry itself holds only
+ * what sends it; Vue and the interface are loaded and set up after the answer, during the pause
+ * that follows it, instead of in the way of the request and of the answer's decryption.
  */
 export async function main(): Promise<void> {
   KLog.init()
-  await withinTime(beginLaterStart(), HOLD_FOR_REQUEST_MS)
-  // What is left of sending the request (handing it to the network) is queued right behind.
-  await new Promise((resolve) => setTimeout(resolve, 0))
+  const mounting = withinTime(beginLaterStart(), HOLD_FOR_ANSWER_MS).then(() => import('./app_mount'))
   // The built page's start script loads the style sheets beside this script (see index.html).
   await (window as { __appStyled?: Promise<void> }).__appStyled
-  const app = createApp(AppView)
-  app.config.errorHandler = (error, _instance, info) => KLog.e(`view error (${info})`, error)
+  const { mountApp } = await mounting
   const frame = document.getElementById('app')
   if (!frame) return
   // Mounted beside the launch picture, not in its place: a picture removed before the browser has
@@ -34,9 +29,8 @@ export async function main(): Promise<void> {
   const launch = frame.querySelector(':scope > .launch')
   const host = frame.appendChild(document.createElement('div'))
   host.className = 'app-host'
-  app.mount(host)
+  mountApp(host)
   if (launch) removeOncePainted(launch)
-  onAppExit(() => app.unmount())
 }
 
 /** Removes the launch picture once its paint has been reported (at the latest after 3 s). */
@@ -54,4 +48,4 @@ function removeOncePainted(launch: Element): void {
   setTimeout(done, 3000)
 }
 
-void main()
+main().catch((e: unknown) => KLog.e('the interface could not be loaded', e))

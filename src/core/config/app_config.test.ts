@@ -5,7 +5,6 @@ import { ApiService } from '@/core/api/api_service'
 import { ConfigBean } from '@/core/api/bean/config_bean'
 import { AppConst } from '@/core/config/app_const'
 import { settings } from '@/core/config/settings'
-import { Http } from '@/core/http/http'
 import { ResponseModel } from '@/core/http/response_model/response_model'
 import { TsPlugin } from '@/core/plugin/ts_plugin'
 import { freshStore } from '@/test_support/fresh_store'
@@ -141,36 +140,27 @@ describe('initAds', () => {
   })
 })
 
-describe('begin and sent', () => {
-  it('tells when the request has left, before its answer, and at the end when none left', async () => {
-    let leave: () => void = () => {}
-    vi.spyOn(Http, 'nextDispatch').mockReturnValue(new Promise((resolve) => (leave = resolve)))
+describe('begin', () => {
+  it('is the request initAds takes up; the one after it is sent anew', async () => {
     let answerNow: (res: ResponseModel<ConfigBean>) => void = () => {}
-    vi.spyOn(ApiService.prototype, 'appInstall').mockReturnValue(new Promise((resolve) => (answerNow = resolve)))
-    const sent = vi.fn()
+    const install = vi.spyOn(ApiService.prototype, 'appInstall').mockReturnValue(new Promise((resolve) => (answerNow = resolve)))
     const begun = AppConfig.begin()
-    void AppConfig.sent().then(sent)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(sent).not.toHaveBeenCalled()
-    leave()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(sent).toHaveBeenCalledOnce()
+    expect(AppConfig.begin()).toBe(begun)
     answerNow(answer(200, config({ riseId: 2 })))
     expect((await begun)?.riseId).toBe(2)
 
-    // initAds takes that request up; the one after it ends without ever leaving.
-    const { finished } = runInitAds()
+    const { finished, onConfig } = runInitAds()
     await vi.advanceTimersByTimeAsync(SPLASH_PAUSE_MS)
     await finished
-    vi.spyOn(Http, 'nextDispatch').mockReturnValue(new Promise(() => {}))
-    vi.spyOn(ApiService.prototype, 'appInstall').mockRejectedValue(new Error('no bridge'))
-    const late = vi.fn()
+    expect(onConfig).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ riseId: 2 }))
+    expect(install).toHaveBeenCalledOnce()
+
+    install.mockRejectedValue(new Error('no bridge'))
     const again = runInitAds()
-    void AppConfig.sent().then(late)
     await vi.advanceTimersByTimeAsync(SPLASH_PAUSE_MS)
     await again.finished
     expect(again.onConfig).toHaveBeenCalledExactlyOnceWith(null)
-    expect(late).toHaveBeenCalledOnce()
+    expect(install).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -6,7 +6,6 @@ import { UmengCommonSdk } from '@/core/analytics/umeng'
 import { ApiService } from '@/core/api/api_service'
 import type { ConfigBean } from '@/core/api/bean/config_bean'
 import { settings } from '@/core/config/settings'
-import { Http } from '@/core/http/http'
 import type { ResponseModel } from '@/core/http/response_model/response_model'
 import { TsPlugin } from '@/core/plugin/ts_plugin'
 import { UserSp } from '@/core/usersp/user_sp'
@@ -34,29 +33,17 @@ export class AppConfig {
   static #begun: Promise<ConfigBean | null> | null = null
   /** When the answer was there: the pause with ads off counts from it. */
   static #answeredAt: number | null = null
-  /** Settled once the begun request is on its way, or once it ended without leaving. */
-  static #sent: Promise<void> | null = null
 
   /**
    * Sends the installation report or the configuration request now, for the next `initAds` to
    * take up; a second call before that returns the same request.
    */
   static begin(): Promise<ConfigBean | null> {
-    if (!AppConfig.#begun) {
-      const dispatched = Http.nextDispatch()
-      AppConfig.#begun = AppConfig.#fetchConfig().then((config) => {
-        AppConfig.#answeredAt = Date.now()
-        return config
-      })
-      // No request may leave at all (an error before it, consent withdrawn): its end settles it too.
-      AppConfig.#sent = Promise.race([dispatched, AppConfig.#begun.then(() => undefined)])
-    }
+    AppConfig.#begun ??= AppConfig.#fetchConfig().then((config) => {
+      AppConfig.#answeredAt = Date.now()
+      return config
+    })
     return AppConfig.#begun
-  }
-
-  /** Settles once the request `begin` sent is on its way (at once when none is begun). */
-  static sent(): Promise<void> {
-    return AppConfig.#sent ?? Promise.resolve()
   }
 
   /**
@@ -68,7 +55,6 @@ export class AppConfig {
   static async initAds(onConfig: OnConfig, onDone: OnDone): Promise<void> {
     const config = await AppConfig.begin()
     AppConfig.#begun = null
-    AppConfig.#sent = null
     try {
       onConfig(config)
     } catch (e) {

@@ -122,26 +122,8 @@ describe('answers', () => {
   })
 })
 
-describe('nextDispatch', () => {
-  it('settles once the next request is signed and handed on, not while it is still being signed', async () => {
-    let release: (name: string) => void = () => {}
-    vi.spyOn(DevicePackageInfo.instance, 'getPackageName').mockReturnValue(new Promise((resolve) => (release = resolve)))
-    const out = vi.fn()
-    void Http.nextDispatch().then(out)
-    const call = HttpUtils.get('/hx-tools-api/app/v2/config', { pkgName: 'com.quellon.app' })
-    await new Promise((r) => setTimeout(r, 20))
-    expect(out).not.toHaveBeenCalled()
-    release('com.quellon.app')
-    await call
-    expect(out).toHaveBeenCalledOnce()
-    expect(seen).toHaveLength(1)
-  })
-})
-
 describe('after consent is withdrawn', () => {
   it('sends nothing, a request already being signed included, and answers like a failed transport', async () => {
-    const out = vi.fn()
-    void Http.nextDispatch().then(out)
     let release: (name: string) => void = () => {}
     vi.spyOn(DevicePackageInfo.instance, 'getPackageName').mockReturnValue(new Promise((resolve) => (release = resolve)))
     const begun = HttpUtils.post('/hx-tools-api/app/v2/report', { actionType: 0 })
@@ -151,7 +133,5 @@ describe('after consent is withdrawn', () => {
     const later = HttpUtils.get('/hx-tools-api/app/v2/config', { pkgName: 'com.quellon.app' })
     for (const answer of await Promise.all([begun, later])) expect(answer).toEqual(ResponseModel.empty())
     expect(seen).toEqual([])
-    // Nobody waiting for a request to leave is told one did.
-    expect(out).not.toHaveBeenCalled()
   })
 })

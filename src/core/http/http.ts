@@ -13,9 +13,6 @@ function isJsonAnswer(contentType: unknown): boolean {
   return typeof contentType === 'string' && /[/+]json\b/i.test(contentType)
 }
 
-/** Callers waiting for the next request to leave (see `Http.nextDispatch`). */
-let dispatchWaiters: (() => void)[] = []
-
 /** The one HTTP client of the app, set up on first use. */
 export class Http {
   static #instance: Http | undefined
@@ -65,18 +62,10 @@ export class Http {
     // the request leaves, so a request begun before consent was withdrawn is still held back.
     client.interceptors.request.use((options) => {
       if (isCollectingStopped()) throw new AxiosError('nothing is sent after consent was withdrawn', AxiosError.ERR_CANCELED, options)
-      const waiting = dispatchWaiters
-      dispatchWaiters = []
-      for (const resolve of waiting) resolve()
       return options
     })
     client.interceptors.request.use((options) => HttpParameterSignInterceptor.onRequest(options))
     return client
-  }
-
-  /** Settles when the next request has passed every step before it leaves. */
-  static nextDispatch(): Promise<void> {
-    return new Promise((resolve) => dispatchWaiters.push(resolve))
   }
 
   static getAuthorizationHeader(): Record<string, string> {

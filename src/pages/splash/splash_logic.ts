@@ -10,43 +10,10 @@ import { UserSp } from '@/core/usersp/user_sp'
 import { exitApp } from '@/core/utils/exit_app'
 import { KLog } from '@/core/utils/k_log'
 import { RouteNames } from '@/routes/route_names'
+import { loadStartup, takeLaterStart, type Startup } from './later_start'
 
 /** The actions of a splash ad that end it. */
 const SPLASH_ENDS: ReadonlySet<string> = new Set(['onAdClosed', 'onAdError', 'onAdSkip'])
-
-/**
- * The configuration, ads and analytics with the HTTP client under them: a chunk of its own that
- * starts loading with the splash, so the first bundle only holds what paints and asks for consent.
- */
-const loadStartup = () => import('./splash_startup')
-
-type Startup = Awaited<ReturnType<typeof loadStartup>>
-
-/** A later start begun by the entry: the start-up chunk, with the configuration request sent. */
-let laterStart: Promise<Startup | null> | null = null
-
-/**
- * With consent stored, the entry calls this before the interface is set up: the channel and page
- * addresses, then the configuration request go out at once instead of after the splash's first
- * frame. The splash takes the request up where it would have sent it. A first start begins nothing.
- * Settles once the request is on its way, or once it is clear that none is sent here; never fails.
- */
-export function beginLaterStart(): Promise<void> {
-  laterStart ??= UserSp.instance
-    .isPrivacyAccept()
-    .then(async (given) => {
-      if (!given) return null
-      const startup = await loadStartup()
-      await AppConst.initUrl().catch(KLog.appConfigFailure('initUrl'))
-      startup.AppConfig.begin().catch(KLog.appConfigFailure('configuration request'))
-      return startup
-    })
-    .catch((e: unknown) => {
-      KLog.appConfigFailure('early start')(e)
-      return null
-    })
-  return laterStart.then((startup) => startup?.AppConfig.sent())
-}
 
 /**
  * Start-up: channel and page addresses, consent, then configuration, ads and analytics, and up to
@@ -61,8 +28,7 @@ export class VCSplashLogic extends Controller {
 
   override async onReady(): Promise<void> {
     eventBusUtils.kpSucceedOn((action) => this.#onSplashEvent(action))
-    const begun = laterStart ? await laterStart : null
-    laterStart = null
+    const begun = await takeLaterStart()
     this.riseIdText.value = (await UserSp.instance.getRiseId().catch(() => undefined)) ?? ''
     if (begun) {
       this.#start(begun)
