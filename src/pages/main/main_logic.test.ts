@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { GroMoreAds } from '@/adbridge/gro_more_ads'
 import { AdsUtils } from '@/core/ads/ads_utils'
+import { ConfigBean } from '@/core/api/bean/config_bean'
 import { AppConst } from '@/core/config/app_const'
 import { EventBus } from '@/core/event_bus/event_bus'
 import { eventBusUtils } from '@/core/event_bus/event_bus_utils'
@@ -49,20 +50,25 @@ beforeEach(() => {
 async function setUp({ adsOn, channel, offerSeen, consent }: { adsOn: boolean; channel: string; offerSeen: boolean; consent: boolean }) {
   vi.spyOn(TsPlugin, 'getChannel').mockResolvedValue(channel)
   await AppConst.initUrl()
-  vi.spyOn(AdsUtils, 'isAdOFF').mockReturnValue(!adsOn || channel === 'CSJ')
+  UserSp.instance.configBean = adsOn ? ConfigBean.fromJson({ ad_switch: 1 }) : undefined
   if (offerSeen) await SpUtils.instance.put('isShowVipDialog', false)
   if (consent) await SpUtils.instance.put('key_privacy_accept', true)
 }
 
 describe('tabs', () => {
-  it('starts on the home tab; a tap asks for a gated interstitial first, and rebuilds only when the tab changes', () => {
+  it.each([
+    ['ads on', true, ['interstitial', 'interstitial']],
+    ['ads off', false, []],
+  ])('starts on the home tab; a tap asks for a gated interstitial (%s), and rebuilds only when the tab changes', async (_case, adsOn, ads) => {
+    await setUp({ adsOn, channel: 'web', offerSeen: true, consent: true })
     const logic = new VCMainLogic()
     expect(logic.selectedIndex.value).toBe(0)
     logic.tapTab(0)
     expect([logic.selectedIndex.value, logic.generation.value]).toEqual([0, 0])
     logic.tapTab(3)
     expect([logic.selectedIndex.value, logic.generation.value]).toEqual([3, 1])
-    expect(asked).toEqual(['interstitial', 'interstitial'])
+    await settle()
+    expect(asked).toEqual(ads)
   })
 
   it('refuses every back key and asks instead', () => {
@@ -95,6 +101,7 @@ describe('onReady', () => {
   it('the follow-up interstitial comes when the first one ends, then its handlers are gone', async () => {
     await setUp({ adsOn: true, channel: 'web', offerSeen: true, consent: true })
     await new VCMainLogic().onReady()
+    await settle()
     eventBusUtils.cpSucceedEmit2()
     eventBusUtils.cpSucceedEmit2()
     expect(asked).toEqual(['interstitial(no gate)', 'interstitial(no gate)'])

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { GroMoreAds } from '@/adbridge/gro_more_ads'
-import { AdsUtils } from '@/core/ads/ads_utils'
+import type { AdsUtils } from '@/core/ads/ads_utils'
+import { isAdOFF, isChannelCsj } from '@/core/ads/ad_switch'
 import { AppConst } from '@/core/config/app_const'
 import { eventBusUtils } from '@/core/event_bus/event_bus_utils'
 import { Controller } from '@/core/nav'
@@ -19,6 +20,21 @@ const MAIN_TABS: readonly NaviModel[] = Object.freeze([
   new NaviModel('我的', 'assets/images/nav5s.png', 'assets/images/nav5.png'),
 ])
 
+/**
+ * The ad stack, loaded when an ad may show: with ads off the main screen needs none of it. With
+ * ads on it is loaded already, by the splash's ad.
+ */
+function withAds(what: string, use: (ads: typeof AdsUtils) => void): void {
+  import('@/core/ads/ads_utils')
+    .then(({ AdsUtils }) => use(AdsUtils))
+    .catch(KLog.appConfigFailure(what))
+}
+
+/** An interstitial through the time gate, when ads are on. */
+function showInterstitial(): void {
+  if (!isAdOFF()) withAds('showInterstitialAd', (ads) => ads.showInterstitialAd())
+}
+
 /** The main tab screen: its tabs and the selected one, and its duties when first shown. */
 export class VCMainLogic extends Controller {
   readonly tabs: readonly NaviModel[] = MAIN_TABS
@@ -34,7 +50,7 @@ export class VCMainLogic extends Controller {
 
   /** A tap on a bar cell, selected or not: an interstitial through the time gate, then the switch. */
   tapTab(index: number): void {
-    AdsUtils.showInterstitialAd()
+    showInterstitial()
     this.switchTab(index)
   }
 
@@ -47,7 +63,7 @@ export class VCMainLogic extends Controller {
   override async onReady(): Promise<void> {
     const sp = UserSp.instance
     if (await sp.isShowVipDialog()) {
-      if (AdsUtils.isAdOFF()) {
+      if (isAdOFF()) {
         await this.showPrivacyDialog()
         return
       }
@@ -63,11 +79,11 @@ export class VCMainLogic extends Controller {
       sp.putIsShowVipDialog()
       return
     }
-    if (AdsUtils.isChannelCsj()) {
-      AdsUtils.showInterstitialAdCSJ()
+    if (isChannelCsj()) {
+      withAds('showInterstitialAdCSJ', (ads) => ads.showInterstitialAdCSJ())
       return
     }
-    AdsUtils.showFollowUpInterstitial()
+    if (!isAdOFF()) withAds('showFollowUpInterstitial', (ads) => ads.showFollowUpInterstitial())
   }
 
   /** The consent dialog again, when consent is still missing; here refusing it ends nothing. */
@@ -82,10 +98,10 @@ export class VCMainLogic extends Controller {
       .catch(KLog.appConfigFailure('reward preload'))
     await showPrivacyWidget({
       onAgree: () => {
-        AdsUtils.showInterstitialAd()
+        showInterstitial()
         sp.putPrivacyAccept()
       },
-      onDisagree: () => AdsUtils.showInterstitialAd(),
+      onDisagree: () => showInterstitial(),
     })
   }
 }
