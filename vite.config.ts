@@ -14,6 +14,8 @@ export default defineConfig({
     target: 'es2020',
     // The splash chunk must stay small; every other screen is split off on its own.
     chunkSizeWarningLimit: 300,
+    // The WebView and every browser the app runs in have modulepreload; the polyfill is dead weight.
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 8787, strictPort: true },
