@@ -17,10 +17,11 @@ const HOLD_FOR_ANSWER_MS = 1000
  */
 export async function main(): Promise<void> {
   KLog.init()
-  const mounting = withinTime(beginLaterStart(), HOLD_FOR_ANSWER_MS).then(() => import('./app_mount'))
-  // The built page's start script loads the style sheets beside this script (see index.html).
-  await (window as { __appStyled?: Promise<void> }).__appStyled
-  const { mountApp } = await mounting
+  const [{ mountApp }] = await Promise.all([
+    withinTime(beginLaterStart(), HOLD_FOR_ANSWER_MS).then(() => import('./app_mount')),
+    // The built page's start script loads the style sheets beside this script (see index.html).
+    (window as { __appStyled?: Promise<void> }).__appStyled,
+  ])
   const frame = document.getElementById('app')
   if (!frame) return
   // Mounted beside the launch picture, not in its place: a picture removed before the browser has
