@@ -1,3 +1,4 @@
+import { holdBackKey } from './core/nav/back_key'
 import { KLog } from './core/utils/k_log'
 import { withinTime } from './core/utils/time_limit'
 import { beginLaterStart } from './pages/splash/later_start'
@@ -17,6 +18,7 @@ const HOLD_FOR_ANSWER_MS = 1000
  */
 export async function main(): Promise<void> {
   KLog.init()
+  holdBackKey()
   const [{ mountApp }] = await Promise.all([
     withinTime(beginLaterStart(), HOLD_FOR_ANSWER_MS).then(() => import('./app_mount')),
     // The built page's start script loads the style sheets beside this script (see index.html).

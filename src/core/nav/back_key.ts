@@ -16,6 +16,35 @@ function request(stack: PageStack<object>): void {
   stack.back().catch((e: unknown) => KLog.e('back request failed', e))
 }
 
+/** Lets go of the key held by `holdBackKey`; null when nothing holds it. */
+let releaseHold: (() => void) | null = null
+
+/**
+ * Holds the back key from the entry's first step until the interface installs its own: the entry
+ * sets the interface up only after a later start's configuration answer, and meanwhile a press
+ * does what it does on the splash, the root page: nothing. Unheld, the launch picture would close
+ * the app on a phone (the system's default with no listener) and leave it in a browser.
+ */
+export function holdBackKey(): void {
+  if (releaseHold) return
+  if (Capacitor.isNativePlatform()) {
+    const handle = App.addListener('backButton', () => undefined)
+    releaseHold = () => {
+      handle.then((h) => h.remove()).catch((e: unknown) => KLog.e('back key hold removal failed', e))
+    }
+    return
+  }
+  if (!history.state?.quellonBackGuard) history.pushState(GUARD, '')
+  const onPop = (): void => history.pushState(GUARD, '')
+  window.addEventListener('popstate', onPop)
+  releaseHold = () => window.removeEventListener('popstate', onPop)
+}
+
+function letGoOfHold(): void {
+  releaseHold?.()
+  releaseHold = null
+}
+
 /**
  * Makes the Android back key and the browser's back button both ask the stack to go back.
  * In the browser one extra history entry is kept on top: leaving it is the back press, and it is
@@ -24,10 +53,13 @@ function request(stack: PageStack<object>): void {
 export function installBackKey(stack: PageStack<object>): () => void {
   if (Capacitor.isNativePlatform()) {
     const handle = App.addListener('backButton', () => request(stack))
+    // After the listener above: the key is never without one in between.
+    letGoOfHold()
     return () => {
       handle.then((h) => h.remove()).catch((e: unknown) => KLog.e('back key listener removal failed', e))
     }
   }
+  letGoOfHold()
   if (!history.state?.quellonBackGuard) history.pushState(GUARD, '')
   const onPop = (): void => {
     history.pushState(GUARD, '')
