@@ -11,10 +11,11 @@ import './style/frame.css'
 const HOLD_FOR_ANSWER_MS = 1000
 
 /**
- * Entry: logger first, then the interface; every start-up duty belongs to the splash screen, which
- * on a later start finds its configuration request already answered. The entry itself holds only
- * what sends it; Vue and the interface are loaded and set up after the answer, during the pause
- * that follows it, instead of in the way of the request and of the answer's decryption.
+ * Entry: logger and back key first, then the interface; every start-up duty belongs to the splash
+ * screen, which on a later start finds its configuration request already answered. The entry
+ * itself holds only what sends it; Vue and the interface are loaded and set up after the answer,
+ * during the pause that follows it, instead of in the way of the request and of the answer's
+ * decryption.
  */
 export async function main(): Promise<void> {
   KLog.init()
