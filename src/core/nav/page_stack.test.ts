@@ -72,6 +72,19 @@ async function mountStack() {
 }
 
 describe('page stack', () => {
+  it('puts its very first page in place; every later page slides in, a replace-all\'s too', async () => {
+    const wrapper = await mountStack()
+    void Nav.pushNamed('/violation_result')
+    await flushPromises()
+    const layers = () => wrapper.findAll('.stack-layer').map((l) => l.classes('arrives-in-place'))
+    expect(Nav.entries.map((e) => e.arrivesInPlace)).toEqual([true, false])
+    expect(layers()).toEqual([true, false])
+    await Nav.offAllNamed('/violation_result')
+    await flushPromises()
+    expect(Nav.entries.map((e) => e.arrivesInPlace)).toEqual([false])
+    wrapper.unmount()
+  })
+
   it('runs onInit when put, onReady after the first frame and onClose when the route leaves', async () => {
     const wrapper = await mountStack()
     void Nav.pushNamed('/violation_result')

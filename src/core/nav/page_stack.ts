@@ -42,6 +42,8 @@ export interface StackEntry {
   prepared: boolean
   /** How it leaves: a pop slides it out; a replace-all keeps it in place under the new page. */
   exit: 'pop' | 'replace'
+  /** The stack's very first page: it is there from the start, with nothing beneath to slide in over. */
+  arrivesInPlace: boolean
 }
 
 export interface OverlayOptions {
@@ -83,6 +85,8 @@ export class PageStack<M extends object = Record<string, RouteArgs>> {
   #loaded = new Map<string, Component>()
   #settle = new Map<number, (result: unknown) => void>()
   #nextId = 1
+  /** Whether any entry was ever added (the first one arrives in place). */
+  #everAdded = false
   /** Guards against a second back request while a pop guard is still deciding. */
   #guarding = false
   /** Routes being prepared, so a replace-all waits for one on its way instead of building another. */
@@ -227,6 +231,7 @@ export class PageStack<M extends object = Record<string, RouteArgs>> {
   reset(): void {
     for (const e of [...this.entries].reverse()) this.#remove(e, null)
     this.registry.clear()
+    this.#everAdded = false
   }
 
   #openScreen<T>(kind: EntryKind, screen: Screen, options: OverlayOptions & PushOptions): Promise<T | null> {
@@ -270,6 +275,8 @@ export class PageStack<M extends object = Record<string, RouteArgs>> {
 
   #add<T>(kind: EntryKind, name: string | null, component: Component, options: OverlayOptions & PushOptions): Promise<T | null> {
     const entry = this.#entry(kind, name, component, options)
+    entry.arrivesInPlace = !this.#everAdded
+    this.#everAdded = true
     const done = new Promise<T | null>((resolve) => {
       this.#settle.set(entry.id, resolve as (r: unknown) => void)
     })
@@ -294,6 +301,7 @@ export class PageStack<M extends object = Record<string, RouteArgs>> {
       opening: false,
       prepared: false,
       exit: 'pop',
+      arrivesInPlace: false,
     })
   }
 
