@@ -321,8 +321,19 @@ describe('a page prepared for a replace-all', () => {
     expect(wrapper.find('.stack-layer.is-prepared').text()).toBe('screen')
 
     await Nav.offAllNamed('/violation_result')
+    await flushPromises()
+    // Shown at once and taking input; the old page stays in place beneath it for the frame that
+    // shows it, and leaves after that frame.
+    const old = wrapper.find('section.is-departing')
+    const shown = wrapper.find('section:not(.is-departing)')
+    expect(old.classes()).toEqual(expect.arrayContaining(['is-departing', 'exit-replace']))
+    expect(old.classes()).not.toContain('stack-leave-active')
+    expect(shown.classes()).toContain('is-top')
+    expect(shown.attributes('inert')).toBeUndefined()
+    expect(wrapper.find('.page-stack__shield').exists()).toBe(false)
     await waitFrames()
     // The same screen, its controller made once and ready now; the old page is gone.
+    expect(wrapper.findAll('section')).toHaveLength(1)
     expect(events).toEqual(['init 1', 'ready 1'])
     expect(Nav.entries.map((e) => e.name)).toEqual(['/violation_result'])
     expect(wrapper.find('.stack-layer.is-prepared').exists()).toBe(false)
@@ -346,8 +357,8 @@ describe('a page prepared for a replace-all', () => {
     await Nav.prepare('/violation_result')
     await Nav.offAllNamed('/main')
     await flushPromises()
-    // Leaving in place, beneath the new page.
-    const leaving = wrapper.findAll('section.stack-leave-active')
+    // In place beneath the new page, which slides in over them.
+    const leaving = wrapper.findAll('section.is-departing')
     expect(leaving).toHaveLength(2)
     for (const layer of leaving) expect(layer.classes()).toEqual(expect.arrayContaining(['exit-replace']))
     await waitFrames()
