@@ -16,6 +16,26 @@ function request(stack: PageStack<object>): void {
   stack.back().catch((e: unknown) => KLog.e('back request failed', e))
 }
 
+/**
+ * Listens for the back key; returns what stops listening. In the browser one extra history entry is
+ * kept on top: leaving it is the press, and it is put back at once.
+ */
+function listenBackKey(onPress: () => void, what: string): () => void {
+  if (Capacitor.isNativePlatform()) {
+    const handle = App.addListener('backButton', onPress)
+    return () => {
+      handle.then((h) => h.remove()).catch((e: unknown) => KLog.e(`${what} removal failed`, e))
+    }
+  }
+  if (!history.state?.quellonBackGuard) history.pushState(GUARD, '')
+  const onPop = (): void => {
+    history.pushState(GUARD, '')
+    onPress()
+  }
+  window.addEventListener('popstate', onPop)
+  return () => window.removeEventListener('popstate', onPop)
+}
+
 /** Lets go of the key held by `holdBackKey`; null when nothing holds it. */
 let releaseHold: (() => void) | null = null
 
@@ -26,47 +46,19 @@ let releaseHold: (() => void) | null = null
  * the app on a phone (the system's default with no listener) and leave it in a browser.
  */
 export function holdBackKey(): void {
-  if (releaseHold) return
-  if (Capacitor.isNativePlatform()) {
-    const handle = App.addListener('backButton', () => undefined)
-    releaseHold = () => {
-      handle.then((h) => h.remove()).catch((e: unknown) => KLog.e('back key hold removal failed', e))
-    }
-    return
-  }
-  if (!history.state?.quellonBackGuard) history.pushState(GUARD, '')
-  const onPop = (): void => history.pushState(GUARD, '')
-  window.addEventListener('popstate', onPop)
-  releaseHold = () => window.removeEventListener('popstate', onPop)
-}
-
-function letGoOfHold(): void {
-  releaseHold?.()
-  releaseHold = null
+  releaseHold ??= listenBackKey(() => undefined, 'back key hold')
 }
 
 /**
- * Makes the Android back key and the browser's back button both ask the stack to go back.
- * In the browser one extra history entry is kept on top: leaving it is the back press, and it is
- * put back at once, so history never leaves the app and programmatic pops need no history sync.
+ * Makes the Android back key and the browser's back button both ask the stack to go back, so
+ * history never leaves the app and programmatic pops need no history sync.
  */
 export function installBackKey(stack: PageStack<object>): () => void {
-  if (Capacitor.isNativePlatform()) {
-    const handle = App.addListener('backButton', () => request(stack))
-    // After the listener above: the key is never without one in between.
-    letGoOfHold()
-    return () => {
-      handle.then((h) => h.remove()).catch((e: unknown) => KLog.e('back key listener removal failed', e))
-    }
-  }
-  letGoOfHold()
-  if (!history.state?.quellonBackGuard) history.pushState(GUARD, '')
-  const onPop = (): void => {
-    history.pushState(GUARD, '')
-    request(stack)
-  }
-  window.addEventListener('popstate', onPop)
-  return () => window.removeEventListener('popstate', onPop)
+  const remove = listenBackKey(() => request(stack), 'back key listener')
+  // After the listener above: the key is never without one in between.
+  releaseHold?.()
+  releaseHold = null
+  return remove
 }
 
 /**
