@@ -39,8 +39,8 @@ export const STACK_MOTION: InjectionKey<StackMotion> = Symbol('stack-motion')
 
 /**
  * top: takes input; below: visible under the top; covered: shifted under a newer page; buried: not
- * drawn; prepared: built beneath everything for a replace-all, not drawn yet; departing: popped,
- * moving out.
+ * drawn; prepared: built beneath everything for a replace-all, not drawn yet; departing: for one
+ * frame after it left the stack, popped (moving out) or replaced (in place beneath the page shown).
  */
 export type LayerState = 'top' | 'below' | 'covered' | 'buried' | 'prepared' | 'departing'
 
