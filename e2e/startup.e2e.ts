@@ -85,7 +85,7 @@ describe('the built files', () => {
     const marked = readdirSync(assets)
       .filter((file) => file.endsWith('.js') && readFileSync(join(assets, file), 'utf8').startsWith(COMPILE_ALL))
       .map((file) => file.replace(/-[\w-]{8}\.js$/, ''))
-    expect(marked.sort()).toEqual(['api_service', 'des', 'index', 'splash_startup'])
+    expect(marked.sort()).toEqual(['api_service', 'forge_des', 'index', 'splash_startup'])
   })
 })
 

@@ -36,7 +36,7 @@ declare module '*.vue' {
   export default component
 }
 
-// node-forge's own modules, loaded one by one in the browser (the package types only its index).
+// node-forge's own modules, loaded without the package's index in the browser (which types only that).
 declare module 'node-forge/lib/forge.js' {
   const forge: unknown
   export default forge

@@ -31,9 +31,7 @@ export function preloadDes(): void {
 function loadForge(): Promise<Forge> {
   // Only the shared object, the DES cipher and the text helpers it brings: the whole library is
   // several times larger, and this is on the way of the first answer of every start.
-  forgeModule ??= Promise.all([import('node-forge/lib/forge.js'), import('node-forge/lib/des.js')]).then(
-    ([forge]) => exported(forge) as Forge,
-  )
+  forgeModule ??= import('./forge_des').then((m) => exported(m.default) as Forge)
   return forgeModule
 }
 
