@@ -36,7 +36,7 @@ declare module '*.vue' {
   export default component
 }
 
-// node-forge's own modules, loaded without the package's index in the browser (which types only that).
+// node-forge's own modules, imported without the package's index (the package types only its index).
 declare module 'node-forge/lib/forge.js' {
   const forge: unknown
   export default forge
