@@ -6,8 +6,8 @@ import type { Page } from 'playwright-core'
 import type { RunningBackend } from '../server/src/app'
 import { COMPILE_ALL } from '../scripts/vite_plugins'
 import {
-  adCalls, baseURL, baseURLAdsOff, CONSENTED, control, nativeCalls, openApp, openMain, PHONE, readPref, settle, storedPref,
-  tabBar, topLayer,
+  adCalls, baseURL, baseURLAdsOff, CONSENTED, control, nativeCalls, openApp, openMain, PHONE, readPref, RETURNING, settle,
+  storedPref, tabBar, topLayer,
 } from './support/app'
 import { envSetting } from './support/backends'
 import { useJourney } from './support/journey'
@@ -56,6 +56,30 @@ describe('launch picture', () => {
       await writeFile('test-results/launch-mounted.png', after)
     }
     expect(before.equals(after)).toBe(true)
+    await app.close()
+  })
+
+  it('a later start applies the app\'s style sheet only after its configuration request has gone out, and mounts styled', async () => {
+    // When the sheet is put in, and whether it has loaded by the time the interface is there.
+    const watchSheets = () => {
+      const seen: { sheetAt?: number; styledAtMount?: boolean } = {}
+      ;(window as unknown as { __sheets: typeof seen }).__sheets = seen
+      new MutationObserver(() => {
+        const sheet = document.querySelector<HTMLLinkElement>('link[rel="stylesheet"]')
+        if (sheet && seen.sheetAt === undefined) seen.sheetAt = performance.now()
+        if (document.querySelector('.page-stack') && seen.styledAtMount === undefined) seen.styledAtMount = !!sheet?.sheet
+      }).observe(document, { childList: true, subtree: true })
+    }
+    const app = await openApp(browser(), { origin: baseURLAdsOff(), prefs: { ...RETURNING, isFirstApp: storedPref(false) }, setup: (page) => page.addInitScript(watchSheets) })
+    const { page } = app
+    await tabBar(page).waitFor()
+    const { seen, requestAt } = await page.evaluate(() => ({
+      seen: (window as unknown as { __sheets: { sheetAt?: number; styledAtMount?: boolean } }).__sheets,
+      requestAt: performance.getEntriesByType('resource').find((r) => new URL(r.name).pathname === '/hx-tools-api/app/v2/config')?.startTime,
+    }))
+    expect(app.apiRequests).toContain(CONFIG)
+    expect(requestAt).toBeLessThan(seen.sheetAt ?? 0)
+    expect(seen.styledAtMount).toBe(true)
     await app.close()
   })
 

@@ -6,10 +6,10 @@ import type { OutputBundle, OutputChunk } from 'rolldown'
  * Lets the launch picture in index.html paint before anything of the app is run or styled: its
  * markup carries its own inline styles, while the first bundle's style sheet (linked in the head,
  * it would hold the first paint back) and its entry script (a module script runs before the first
- * paint) are fetched at once but applied only after that paint, both at the same moment. The
- * entry mounts the app only once `window.__appStyled` has settled (every sheet loaded or failed),
- * so the app never mounts unstyled and the script does not wait for the sheet to start. A page
- * opened in the background gets no frames; a timer starts it there.
+ * paint) are fetched at once. The script runs after that paint; the sheets are applied when the
+ * entry asks for them with `window.__styleApp()`, which settles once every sheet has loaded or
+ * failed, and the entry mounts the app only then, so the app never mounts unstyled. A page opened
+ * in the background gets no frames; a timer starts it there.
  */
 export function entryAfterFirstPaint(): Plugin {
   return {
@@ -29,10 +29,11 @@ export function entryAfterFirstPaint(): Plugin {
         const preloads = ctx.bundle ? startupPreloads(ctx.bundle) : ''
         page = page.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
           start =
-            `<script>(function(){var done=false,left=${JSON.stringify(sheets)};function go(){if(done)return;` +
-            `done=true;${preloads}window.__appStyled=new Promise(function(styled){var n=left.length;if(!n)styled();` +
+            `<script>(function(){var done=false,styled=null,left=${JSON.stringify(sheets)};` +
+            `window.__styleApp=function(){return styled||(styled=new Promise(function(ok){var n=left.length;if(!n)ok();` +
             `left.forEach(function(href){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';` +
-            `l.href=href;l.onload=l.onerror=function(){if(--n===0)styled()};document.head.appendChild(l)})});` +
+            `l.href=href;l.onload=l.onerror=function(){if(--n===0)ok()};document.head.appendChild(l)})}))};` +
+            `function go(){if(done)return;done=true;${preloads}` +
             `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src='${src}';` +
             `document.head.appendChild(s)}requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,250)})()</script>`
           return `<link rel="modulepreload" crossorigin href="${src}">`

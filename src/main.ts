@@ -20,10 +20,12 @@ const HOLD_FOR_ANSWER_MS = 1000
 export async function main(): Promise<void> {
   KLog.init()
   holdBackKey()
+  const begun = withinTime(beginLaterStart(), HOLD_FOR_ANSWER_MS)
   const [{ mountApp }] = await Promise.all([
-    withinTime(beginLaterStart(), HOLD_FOR_ANSWER_MS).then(() => import('./app_mount')),
-    // The built page's start script loads the style sheets beside this script (see index.html).
-    (window as { __appStyled?: Promise<void> }).__appStyled,
+    begun.then(() => import('./app_mount')),
+    // The built page's start script holds the style sheets back until asked (see index.html):
+    // applied sooner, they restyle and repaint the launch picture on the request's way out.
+    begun.then(() => (window as { __styleApp?: () => Promise<void> }).__styleApp?.()),
   ])
   const frame = document.getElementById('app')
   if (!frame) return
