@@ -73,10 +73,10 @@ describe('launch picture', () => {
     const app = await openApp(browser(), { origin: baseURLAdsOff(), prefs: { ...RETURNING, isFirstApp: storedPref(false) }, setup: (page) => page.addInitScript(watchSheets) })
     const { page } = app
     await tabBar(page).waitFor()
-    const { seen, requestAt } = await page.evaluate(() => ({
+    const { seen, requestAt } = await page.evaluate((path) => ({
       seen: (window as unknown as { __sheets: { sheetAt?: number; styledAtMount?: boolean } }).__sheets,
-      requestAt: performance.getEntriesByType('resource').find((r) => new URL(r.name).pathname === '/hx-tools-api/app/v2/config')?.startTime,
-    }))
+      requestAt: performance.getEntriesByType('resource').find((r) => new URL(r.name).pathname === path)?.startTime,
+    }), CONFIG.split(' ')[1])
     expect(app.apiRequests).toContain(CONFIG)
     expect(requestAt).toBeLessThan(seen.sheetAt ?? 0)
     expect(seen.styledAtMount).toBe(true)
