@@ -61,9 +61,10 @@ describe('launch picture', () => {
 
   it('a later start applies the app\'s style sheet only after its configuration request has gone out, and mounts styled', async () => {
     // When the sheet is put in, and whether it has loaded by the time the interface is there.
+    type SheetsSeen = { sheetAt?: number; styledAtMount?: boolean }
     const watchSheets = () => {
-      const seen: { sheetAt?: number; styledAtMount?: boolean } = {}
-      ;(window as unknown as { __sheets: typeof seen }).__sheets = seen
+      const seen: SheetsSeen = {}
+      ;(window as unknown as { __sheets: SheetsSeen }).__sheets = seen
       new MutationObserver(() => {
         const sheet = document.querySelector<HTMLLinkElement>('link[rel="stylesheet"]')
         if (sheet && seen.sheetAt === undefined) seen.sheetAt = performance.now()
@@ -74,7 +75,7 @@ describe('launch picture', () => {
     const { page } = app
     await tabBar(page).waitFor()
     const { seen, requestAt } = await page.evaluate((path) => ({
-      seen: (window as unknown as { __sheets: { sheetAt?: number; styledAtMount?: boolean } }).__sheets,
+      seen: (window as unknown as { __sheets: SheetsSeen }).__sheets,
       requestAt: performance.getEntriesByType('resource').find((r) => new URL(r.name).pathname === path)?.startTime,
     }), CONFIG.split(' ')[1])
     expect(app.apiRequests).toContain(CONFIG)
