@@ -8,10 +8,13 @@ export const ORANGE = 'rgb(255, 152, 0)'
 export const THEME = 'rgb(22, 93, 255)'
 export const NORMAL = 'rgb(51, 51, 51)'
 
-/** Today at 09:00, local time: the garage's morning. */
+// Taken once: the pages' clocks are set to it, so a run that goes past midnight still has the
+// same today as the app it checks.
+const STARTED = new Date()
+
+/** Today at 09:00, local time, today being the day the journeys began: the garage's morning. */
 export function morning(): Date {
-  const now = new Date()
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 9, 0, 0, 0)
+  return new Date(STARTED.getFullYear(), STARTED.getMonth(), STARTED.getDate(), 9, 0, 0, 0)
 }
 
 /** The day `offset` days from today, as the app writes it. */
