@@ -59,6 +59,17 @@ describe('launch picture', () => {
     await app.close()
   })
 
+  it('names nothing of the app outside its start script, so nothing of it is fetched before the first paint', async () => {
+    const html = await (await fetch(baseURLAdsOff())).text()
+    const start = [...html.matchAll(/<script>[\s\S]*?<\/script>/g)]
+    expect(start).toHaveLength(1)
+    expect(start[0][0]).toMatch(/requestAnimationFrame/)
+    // Preloads in the head were fetched, and the entry compiled, before the first frame.
+    const markup = html.replace(start[0][0], '')
+    expect(markup).not.toMatch(/<script|rel="(?:modulepreload|preload|stylesheet)"/)
+    expect(markup.match(/\/assets\/[^"']+/g)).toEqual(['/assets/images/ic_launcher.png', '/assets/images/bg_launcher.jpg', '/assets/images/ic_launcher.png'])
+  })
+
   it('a later start applies the app\'s style sheet only after its configuration request has gone out, and mounts styled', async () => {
     // When the sheet is put in, and whether it has loaded by the time the interface is there.
     type SheetsSeen = { sheetAt?: number; styledAtMount?: boolean }

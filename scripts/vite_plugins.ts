@@ -3,10 +3,11 @@ import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 
 /**
- * Lets the launch picture in index.html paint before anything of the app is run or styled: its
- * markup carries its own inline styles, while the first bundle's style sheet (linked in the head,
- * it would hold the first paint back) and its entry script (a module script runs before the first
- * paint) are fetched at once. The script runs after that paint; the sheets are applied when the
+ * Lets the launch picture in index.html paint before anything of the app is fetched, run or
+ * styled: its markup carries its own inline styles, and the first bundle's style sheet (linked in
+ * the head, it would hold the first paint back) and its entry script (a module script runs before
+ * the first paint) are asked for only after that paint. Even preloaded from the head, their
+ * requests and the entry's compiling came before the first frame. The sheets are applied when the
  * entry asks for them with `window.__styleApp()`, which settles once every sheet has loaded or
  * failed, and the entry mounts the app only then, so the app never mounts unstyled. A page opened
  * in the background gets no frames; a timer starts it there.
@@ -21,13 +22,13 @@ export function entryAfterFirstPaint(): Plugin {
       handler(html, ctx) {
         const sheets: string[] = []
         let start = ''
-        let page = html.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_tag, href: string) => {
+        let page = html.replace(/\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_tag, href: string) => {
           sheets.push(href)
-          return `<link rel="preload" as="style" crossorigin href="${href}">`
+          return ''
         })
         // The start's preloads go out first, in the same step as the style sheet.
         const preloads = ctx.bundle ? startupPreloads(ctx.bundle) : ''
-        page = page.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
+        page = page.replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
           start =
             `<script>(function(){var done=false,styled=null,left=${JSON.stringify(sheets)};` +
             `window.__styleApp=function(){return styled||(styled=new Promise(function(ok){var n=left.length;if(!n)ok();` +
@@ -35,8 +36,10 @@ export function entryAfterFirstPaint(): Plugin {
             `l.href=href;l.onload=l.onerror=function(){if(--n===0)ok()};document.head.appendChild(l)})}))};` +
             `function go(){if(done)return;done=true;${preloads}` +
             `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src='${src}';` +
-            `document.head.appendChild(s)}requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,250)})()</script>`
-          return `<link rel="modulepreload" crossorigin href="${src}">`
+            `document.head.appendChild(s);left.forEach(function(href){var l=document.createElement('link');` +
+            `l.rel='preload';l.as='style';l.crossOrigin='';l.href=href;document.head.appendChild(l)})}` +
+            `requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,250)})()</script>`
+          return ''
         })
         // At the end of the body: even a small script in the head held the first paint back by a
         // tenth of a second at a phone's speed.

@@ -29,11 +29,18 @@ function sum(bodies: Body[], kind: 'js' | 'css'): Loaded {
   return { files: each.length, gzip: each.reduce((n, [, size]) => n + size, 0), each }
 }
 
-/** The first bundle: what index.html loads itself (entry script, preloads, style sheets, inline styles). */
+/**
+ * The first bundle: what index.html loads itself (entry script, style sheets, inline styles), in its
+ * markup or from its start script (which names the entry as a source and lists the sheets); not the
+ * module preloads that script adds for what the entry fetches next.
+ */
 function firstBundle(dist: string): { js: Loaded; css: Loaded } {
   const html = readFileSync(resolve(dist, 'index.html'), 'utf8')
-  const refs = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(js|css))"/g)]
-  const files: Body[] = refs.map(([, path, ext]) => ({ kind: ext as 'js' | 'css', name: path, body: readFileSync(resolve(dist, path.slice(1))) }))
+  const scripts = [...html.matchAll(/(?:src|href)\s*=\s*["'](\/assets\/[^"']+\.js)["']/g)].map(([, path]) => ({ kind: 'js' as const, path }))
+  const sheets = [...html.matchAll(/["'](\/assets\/[^"']+\.css)["']/g)].map(([, path]) => ({ kind: 'css' as const, path }))
+  // A file named twice (preloaded, then loaded) counts once.
+  const byPath = new Map([...scripts, ...sheets].map((f) => [f.path, f.kind]))
+  const files: Body[] = [...byPath].map(([path, kind]) => ({ kind, name: path, body: readFileSync(resolve(dist, path.slice(1))) }))
   for (const [, css] of html.matchAll(/<style>([\s\S]*?)<\/style>/g)) files.push({ kind: 'css', name: '<style>', body: Buffer.from(css) })
   return { js: sum(files, 'js'), css: sum(files, 'css') }
 }
