@@ -35,7 +35,7 @@ async function appKeys(page: Page): Promise<string[]> {
 }
 
 describe('launch picture', () => {
-  it('the mounted splash screen is pixel for pixel the launch picture painted before any script', async () => {
+  it('the mounted splash screen is pixel for pixel the launch picture painted before any script, its bar running', async () => {
     const hang = await backends.start({ adSwitch: 0, fault: 'hang' })
     // Before any script runs: the static markup of index.html alone.
     const bare = await browser().newContext({ ...PHONE, javaScriptEnabled: false })
@@ -56,6 +56,11 @@ describe('launch picture', () => {
       await writeFile('test-results/launch-mounted.png', after)
     }
     expect(before.equals(after)).toBe(true)
+    // Held still in the first frame, the bar runs once the app has started.
+    const running = await page.evaluate(() =>
+      document.getAnimations().some((a) => a instanceof CSSAnimation && a.animationName === 'launch-run' && a.playState === 'running'),
+    )
+    expect(running).toBe(true)
     await app.close()
   })
 

@@ -18,6 +18,8 @@ const HOLD_FOR_ANSWER_MS = 1000
  * decryption.
  */
 export async function main(): Promise<void> {
+  // The launch picture's bar starts moving (held still for its first frame, see index.html).
+  document.documentElement.classList.add('launch-run')
   KLog.init()
   holdBackKey()
   const begun = withinTime(beginLaterStart(), HOLD_FOR_ANSWER_MS)
