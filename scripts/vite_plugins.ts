@@ -31,13 +31,14 @@ export function entryAfterFirstPaint(): Plugin {
         page = page.replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
           start =
             `<script>(function(){var done=false,styled=null,left=${JSON.stringify(sheets)};` +
+            // Every link the start puts in: the sheets, their preloads, the start's module preloads.
+            `function link(rel,href,as){var l=document.createElement('link');l.rel=rel;if(as)l.as=as;` +
+            `l.crossOrigin='';l.href=href;document.head.appendChild(l);return l}` +
             `window.__styleApp=function(){return styled||(styled=new Promise(function(ok){var n=left.length;if(!n)ok();` +
-            `left.forEach(function(href){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';` +
-            `l.href=href;l.onload=l.onerror=function(){if(--n===0)ok()};document.head.appendChild(l)})}))};` +
+            `left.forEach(function(href){var l=link('stylesheet',href);l.onload=l.onerror=function(){if(--n===0)ok()}})}))};` +
             `function go(){if(done)return;done=true;${preloads}` +
             `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src='${src}';` +
-            `document.head.appendChild(s);left.forEach(function(href){var l=document.createElement('link');` +
-            `l.rel='preload';l.as='style';l.crossOrigin='';l.href=href;document.head.appendChild(l)})}` +
+            `document.head.appendChild(s);left.forEach(function(href){link('preload',href,'style')})}` +
             `requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,250)})()</script>`
           return ''
         })
@@ -66,7 +67,8 @@ const LATER_START = [/src\/pages\/splash\/splash_startup\.ts$/]
  * the one before has run: the plugins' web sides (never on a phone, where the native side answers)
  * and, when consent is stored already, the start-up chunk with the HTTP client (a first start
  * needs it only after its consent dialog). The entry's start script adds them after the first
- * paint, so both conditions are read before anything is fetched. Answers that step as a statement.
+ * paint, so both conditions are read before anything is fetched. Answers that step as a statement
+ * of that script, which gives it `link`.
  */
 function startupPreloads(bundle: OutputBundle): string {
   const chunks = new Map<string, OutputChunk>()
@@ -89,8 +91,7 @@ function startupPreloads(bundle: OutputBundle): string {
   const later = named(LATER_START)
   // Run by the entry's start, after the first paint: fetched and compiled before it, they held it back.
   return (
-    `(function(){function add(list){list.forEach(function(href){var l=document.createElement('link');` +
-    `l.rel='modulepreload';l.crossOrigin='';l.href=href;document.head.appendChild(l)})}` +
+    `(function(){function add(list){list.forEach(function(href){link('modulepreload',href)})}` +
     `var C=window.Capacitor;if(C&&C.isNativePlatform&&C.isNativePlatform())return;add(${JSON.stringify(web)});` +
     `try{var v=JSON.parse(localStorage.getItem(${JSON.stringify(STORED_CONSENT)})||'null');if(v&&v.v===true)add(${JSON.stringify(later)})}catch(e){}})();`
   )
