@@ -33,8 +33,9 @@ const VIEW_ERROR = /^(\[[\d:.]+\] )?view error \(/
  */
 export async function seedPrefs(context: BrowserContext, prefs: Record<string, string>): Promise<void> {
   await context.addInitScript((values: Record<string, string>) => {
-    // Init scripts run in every frame; the web pages the app frames have no storage of their own.
-    if (window !== window.top) return
+    // Init scripts run in every frame and document; the web pages the app frames have no storage of
+    // their own, nor has a blank page that a back press past the app's first page can land on.
+    if (window !== window.top || window.origin === 'null') return
     for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value)
     window.addEventListener('unhandledrejection', (event) => {
       const reason = event.reason instanceof Error ? event.reason.stack ?? event.reason.message : String(event.reason)
