@@ -26,7 +26,8 @@ export function entryAfterFirstPaint(): Plugin {
           sheets.push(href)
           return ''
         })
-        // The start's preloads go out first, in the same step as the style sheet.
+        // The entry goes out first: the start waits on it alone. Its next chunks and the style sheet
+        // follow in the same step, long before the entry has run far enough to ask for them.
         const preloads = ctx.bundle ? startupPreloads(ctx.bundle) : ''
         page = page.replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
           start =
@@ -36,9 +37,9 @@ export function entryAfterFirstPaint(): Plugin {
             `l.crossOrigin='';l.href=href;document.head.appendChild(l);return l}` +
             `window.__styleApp=function(){return styled||(styled=new Promise(function(ok){var n=left.length;if(!n)ok();` +
             `left.forEach(function(href){var l=link('stylesheet',href);l.onload=l.onerror=function(){if(--n===0)ok()}})}))};` +
-            `function go(){if(done)return;done=true;${preloads}` +
+            `function go(){if(done)return;done=true;` +
             `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src='${src}';` +
-            `document.head.appendChild(s);left.forEach(function(href){link('preload',href,'style')})}` +
+            `document.head.appendChild(s);${preloads}left.forEach(function(href){link('preload',href,'style')})}` +
             `requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,250)})()</script>`
           return ''
         })
@@ -59,8 +60,11 @@ const WEB_SIDES = [
   /src\/core\/plugin\/web\/ts_plugin_web\.ts$/,
   /src\/core\/plugin\/web\/android_device_info_web\.ts$/,
 ]
-/** What a later start loads next: the configuration request and its client. */
-const LATER_START = [/src\/pages\/splash\/splash_startup\.ts$/]
+/**
+ * What a later start loads next: the configuration request and its client, and the browser's
+ * stand-in for the answer's decryption, which the answer waits on.
+ */
+const LATER_START = [/src\/pages\/splash\/splash_startup\.ts$/, /src\/core\/plugin\/web\/forge_des\.ts$/]
 
 /**
  * Preloads for the chunks a start would otherwise fetch one after another, each found only once

@@ -55,6 +55,9 @@ export class Http {
       ],
       // Bodies are encoded once, in post(), so the signed bytes are the sent bytes.
       transformRequest: [(data: unknown) => data],
+      // The backend sets no cookies: reading document.cookie for an XSRF token is a synchronous
+      // call to the browser on every same-origin request, for nothing.
+      withXSRFToken: false,
     })
     client.interceptors.response.use((response) => HttpResponseBodyInterceptor.onResponse(response))
     client.interceptors.response.use(undefined, (error: unknown) => HttpErrorInterceptor.onError(error))
