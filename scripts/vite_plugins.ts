@@ -69,10 +69,10 @@ const LATER_START = [/src\/pages\/splash\/splash_startup\.ts$/, /src\/core\/plug
 /**
  * Preloads for the chunks a start would otherwise fetch one after another, each found only once
  * the one before has run: the plugins' web sides (never on a phone, where the native side answers)
- * and, when consent is stored already, the start-up chunk with the HTTP client (a first start
- * needs it only after its consent dialog). The entry's start script adds them after the first
- * paint, so both conditions are read before anything is fetched. Answers that step as a statement
- * of that script, which gives it `link`.
+ * and, when consent is stored already, the start-up chunk with the HTTP client and the browser's
+ * decryption (a first start needs them only after its consent dialog). The entry's start script
+ * adds them after the first paint, right after the entry, and reads both conditions there.
+ * Answers that step as a statement of that script, which gives it `link`.
  */
 function startupPreloads(bundle: OutputBundle): string {
   const chunks = new Map<string, OutputChunk>()
