@@ -126,8 +126,6 @@ export const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n'
 const RUN_AT_START = [
   ...LATER_START,
   /src\/core\/api\/api_service\.ts$/,
-  // The browser's stand-in for the native decryption; a phone never loads it.
-  /node-forge\/lib\/des\.js$/,
 ]
 
 /** Whether a chunk is one of those a start runs nearly in full. */
