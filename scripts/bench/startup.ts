@@ -77,6 +77,13 @@ async function askedBy(page: Page, moment: number): Promise<Set<string>> {
   return new Set(paths)
 }
 
+/**
+ * First-start loads per page for each later start: a first paint moves in the browser's 4 ms steps,
+ * some 6 % of the figure, so a median of a few loads flips across the budget for one and the same
+ * page. These loads are short.
+ */
+const PAINTS_PER_LOAD = 3
+
 function firstContentfulPaint(page: Page): Promise<number> {
   return page.evaluate(
     () =>
@@ -211,7 +218,7 @@ export async function startUp(browser: Browser, builds: Build[], dists: string[]
   const fcps = builds.map(() => [] as number[])
   const blanks: number[] = []
   const firstStart: ({ js: Loaded; css: Loaded } | null)[] = builds.map(() => null)
-  for (let run = 0; run < loads; run++) {
+  for (let run = 0; run < loads * PAINTS_PER_LOAD; run++) {
     for (const [i, build] of builds.entries()) {
       const { context, page } = await slowPhone(browser)
       const collect = collectLoads(page)
@@ -235,7 +242,7 @@ export async function startUp(browser: Browser, builds: Build[], dists: string[]
   builds.forEach((build, i) => {
     const ratio = median(fcps[i]) / median(blanks)
     report(
-      named("splash first contentful paint / a blank page's", build, compared),
+      named(`splash first contentful paint / a blank page's (medians of ${blanks.length} loads each)`, build, compared),
       `${ratio.toFixed(2)} (${ms(median(fcps[i]))} / ${ms(median(blanks))})`,
       '≤ 1.3',
       ratio <= 1.3,
