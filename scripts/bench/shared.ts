@@ -15,6 +15,18 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
+/**
+ * The mean of the middle half of the values: as deaf to a stray load as a median, but finer than the
+ * steps the values come in.
+ */
+export function middleMean(values: number[]): number {
+  if (values.length === 0) return NaN
+  const sorted = [...values].sort((a, b) => a - b)
+  const cut = Math.floor(sorted.length / 4)
+  const middle = sorted.slice(cut, sorted.length - cut)
+  return middle.reduce((sum, value) => sum + value, 0) / middle.length
+}
+
 export const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`
 export const ms = (n: number) => `${n.toFixed(0)} ms`
 export const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
-import { LATER_START, kb, median, ms, named, report, SETTLE_MS, slowPhone, type Build } from './shared'
+import { LATER_START, kb, median, middleMean, ms, named, report, SETTLE_MS, slowPhone, type Build } from './shared'
 
 interface Loaded {
   files: number
@@ -78,9 +78,9 @@ async function askedBy(page: Page, moment: number): Promise<Set<string>> {
 }
 
 /**
- * First-start loads per page for each later start: a first paint moves in the browser's 4 ms steps,
- * some 6 % of the figure, so a median of a few loads flips across the budget for one and the same
- * page. These loads are short.
+ * First-start loads per page for each later start. A first paint moves in the browser's 4 ms steps,
+ * some 6 % of the figure: a median of them jumps a whole step, across the budget for one and the same
+ * page, so the figure is the mean of the middle half, of many loads. These loads are short.
  */
 const PAINTS_PER_LOAD = 3
 
@@ -240,10 +240,11 @@ export async function startUp(browser: Browser, builds: Build[], dists: string[]
     await blank.context.close()
   }
   builds.forEach((build, i) => {
-    const ratio = median(fcps[i]) / median(blanks)
+    const [paint, blank] = [middleMean(fcps[i]), middleMean(blanks)]
+    const ratio = paint / blank
     report(
-      named(`splash first contentful paint / a blank page's (medians of ${blanks.length} loads each)`, build, compared),
-      `${ratio.toFixed(2)} (${ms(median(fcps[i]))} / ${ms(median(blanks))})`,
+      named(`splash first contentful paint / a blank page's (means of the middle half of ${blanks.length} loads each)`, build, compared),
+      `${ratio.toFixed(2)} (${paint.toFixed(1)} ms / ${blank.toFixed(1)} ms; medians ${ms(median(fcps[i]))} / ${ms(median(blanks))})`,
       '≤ 1.3',
       ratio <= 1.3,
     )
