@@ -79,8 +79,8 @@ async function askedBy(page: Page, moment: number): Promise<Set<string>> {
 
 /**
  * First-start loads per page for each later start. A first paint moves in the browser's 4 ms steps,
- * some 6 % of the figure: a median of them jumps a whole step, across the budget for one and the same
- * page, so the figure is the mean of the middle half, of many loads. These loads are short.
+ * some 6 % of the figure, and a median of a few such loads jumped a whole step, across the budget
+ * for one and the same page; the figure is the mean of the middle half of many. These loads are short.
  */
 const PAINTS_PER_LOAD = 3
 
@@ -221,10 +221,11 @@ export async function startUp(browser: Browser, builds: Build[], dists: string[]
   for (let run = 0; run < loads * PAINTS_PER_LOAD; run++) {
     for (const [i, build] of builds.entries()) {
       const { context, page } = await slowPhone(browser)
-      const collect = collectLoads(page)
+      // What a first start loads is read once; the other loads only paint.
+      const collect = run === 0 ? collectLoads(page) : null
       await page.goto(build.url, { waitUntil: 'load' })
       fcps[i].push(await firstContentfulPaint(page))
-      if (run === 0) {
+      if (collect) {
         await page.getByRole('heading', { name: '隐私保护指引概要' }).waitFor()
         await page.waitForTimeout(SETTLE_MS)
         firstStart[i] = await collect()
