@@ -234,6 +234,12 @@ describe('favourites', () => {
     await back(page)
 
     const practising = await openFromHome(page, '法规学习', '练习模式')
+    // The exam drew a page of the bank at random; where that was the bank's first page, the
+    // question starred in its review opens practice here, and a tap would take its star off.
+    if ((await onScreen(page)).id === wrongInExam.id) {
+      await nextQuestion(page)
+      await expect.poll(() => place(page)).toMatch(/^第 2 题/)
+    }
     const first = await onScreen(page)
     await control(practising, 'button', '收藏').click()
     await expect.poll(() => control(practising, 'button', '收藏').getAttribute('aria-pressed')).toBe('true')
