@@ -68,6 +68,29 @@ interface Measured {
   after?: () => Promise<void>
 }
 
+/**
+ * The bank's page that every exam of the bench asks for: four of its twenty questions have a
+ * picture, a fifth as in the whole bank. The app draws a page at random, and pages hold from none
+ * to eighteen pictures; a question with one takes some 8 ms more to draw at 4×, so the answering
+ * figure moved by a quarter of a plain tap with the draw, and two builds in one run drew apart.
+ */
+const EXAM_PAGE = 6
+
+/** Runs `start` with the exam's question request sent for `EXAM_PAGE`; nothing else is routed. */
+async function onExamPage(page: Page, start: () => Promise<void>): Promise<void> {
+  const pattern = /\/drive\/question\?/
+  await page.route(pattern, (route) => {
+    const url = new URL(route.request().url())
+    url.searchParams.set('pageNo', String(EXAM_PAGE))
+    return route.continue({ url: url.toString() })
+  })
+  try {
+    await start()
+  } finally {
+    await page.unroute(pattern)
+  }
+}
+
 function measuredSet(page: Page): Measured[] {
   const back = async () => {
     await page.goBack()
@@ -137,8 +160,10 @@ function measuredSet(page: Page): Measured[] {
           if ((await topLayer(page).getByRole('heading', { name: '模拟练习', exact: true }).count()) > 0) await back()
           await tab(page, '首页').tap()
           await page.waitForTimeout(SETTLE_MS)
-          await topLayer(page).getByRole('button', { name: '开始学习' }).tap()
-          await topLayer(page).locator('.answers__option').first().waitFor({ timeout: 20_000 })
+          await onExamPage(page, async () => {
+            await topLayer(page).getByRole('button', { name: '开始学习' }).tap()
+            await topLayer(page).locator('.answers__option').first().waitFor({ timeout: 20_000 })
+          })
         }
         await page.waitForTimeout(SETTLE_MS)
       },
