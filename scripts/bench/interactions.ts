@@ -72,7 +72,7 @@ interface Measured {
  * The bank's page that every exam of the bench asks for: four of its twenty questions have a
  * picture, a fifth as in the whole bank. The app draws a page at random, and pages hold from none
  * to eighteen pictures; a question with one takes some 8 ms more to draw at 4×, so the answering
- * figure moved by a quarter of a plain tap with the draw, and two builds in one run drew apart.
+ * figure moved by a quarter of a plain tap between runs, and two builds in one run each drew their own.
  */
 const EXAM_PAGE = 6
 
