@@ -5,7 +5,7 @@ import {
   tabBar, topLayer, type AppSession, type OpenOptions,
 } from './support/app'
 import { useJourney } from './support/journey'
-import { BANK, bankRecord, labels, type BankRow } from './support/question_bank'
+import { BANK, bankRecord, continueForPage, labels, QUESTION_PAGE_ROUTE, type BankRow } from './support/question_bank'
 
 const { browser, backends } = useJourney()
 
@@ -33,7 +33,7 @@ async function openExam(options: ExamOptions = {}): Promise<AppSession> {
     ...open,
     setup: async (page) => {
       if (!realTime) await page.clock.install()
-      await page.route('**/hx-tools-api/drive/question?*', (route) => questionRequest(route, pageNo, failFetch))
+      await page.route(QUESTION_PAGE_ROUTE, (route) => questionRequest(route, pageNo, failFetch))
       await open.setup?.(page)
     },
   })
@@ -52,9 +52,7 @@ async function questionRequest(route: Route, pageNo: number | undefined, fail: b
     await route.fulfill({ status: 503, contentType: 'application/json', body: '{"code":503,"msg":"服务暂不可用"}' })
     return
   }
-  const url = new URL(route.request().url())
-  if (pageNo !== undefined) url.searchParams.set('pageNo', String(pageNo))
-  await route.continue({ url: url.href })
+  await (pageNo === undefined ? route.continue() : continueForPage(route, pageNo))
 }
 
 /** Moves the page's clock on by `ms`, firing every tick of the countdown on the way. */

@@ -4,7 +4,7 @@ import {
   control, nativeCalls, openMain, readKept, readPref, settle, storedPref, tabBar, topLayer, type AppSession,
 } from './support/app'
 import { useJourney } from './support/journey'
-import { BANK, bankRecord, labels, type BankRow } from './support/question_bank'
+import { BANK, bankRecord, labels, QUESTION_PAGE_ROUTE, type BankRow } from './support/question_bank'
 
 const { browser } = useJourney()
 
@@ -125,7 +125,7 @@ describe('practice', () => {
   it('goes on offline over every page fetched before; at a page never fetched it says so, and "重试" online goes on', async () => {
     let offline = false
     const app = await openMain(browser(), {
-      setup: (page) => page.route('**/hx-tools-api/drive/question?*', (route) => (offline ? route.abort() : route.continue())),
+      setup: (page) => page.route(QUESTION_PAGE_ROUTE, (route) => (offline ? route.abort() : route.continue())),
     })
     const { page } = app
     // Seeded after start-up: seeds before it would come back with every reload.

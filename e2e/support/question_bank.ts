@@ -4,6 +4,7 @@
  */
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import type { Route } from 'playwright-core'
 
 export interface BankRow {
   id: number
@@ -35,4 +36,14 @@ export function bankRecord(text: string, pic: string): BankRow {
   const found = BANK.filter((q) => q.question === text && q.pic === pic)
   if (found.length !== 1) throw new Error(`${found.length} bank records for ${text} ${pic}`)
   return found[0]
+}
+
+/** The app's request for a page of the bank, as a route pattern. */
+export const QUESTION_PAGE_ROUTE = '**/hx-tools-api/drive/question?*'
+
+/** Sends a question request on for this page of the bank, whatever page the app drew. */
+export function continueForPage(route: Route, pageNo: number): Promise<void> {
+  const url = new URL(route.request().url())
+  url.searchParams.set('pageNo', String(pageNo))
+  return route.continue({ url: url.href })
 }

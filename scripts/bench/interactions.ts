@@ -6,6 +6,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { storedCars } from '../../e2e/support/page'
+import { continueForPage, QUESTION_PAGE_ROUTE } from '../../e2e/support/question_bank'
 import { CAR, LATER_START, median, ms, named, report, SETTLE_MS, slowPhone, tab, topLayer, WITH_CAR, type Build } from './shared'
 
 // Nine by default: on a busy machine a median of five still swings by half a plain tap between runs.
@@ -78,16 +79,11 @@ const EXAM_PAGE = 6
 
 /** Runs `start` with the exam's question request sent for `EXAM_PAGE`; nothing else is routed. */
 async function onExamPage(page: Page, start: () => Promise<void>): Promise<void> {
-  const pattern = /\/drive\/question\?/
-  await page.route(pattern, (route) => {
-    const url = new URL(route.request().url())
-    url.searchParams.set('pageNo', String(EXAM_PAGE))
-    return route.continue({ url: url.toString() })
-  })
+  await page.route(QUESTION_PAGE_ROUTE, (route) => continueForPage(route, EXAM_PAGE))
   try {
     await start()
   } finally {
-    await page.unroute(pattern)
+    await page.unroute(QUESTION_PAGE_ROUTE)
   }
 }
 
