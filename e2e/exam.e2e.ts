@@ -5,7 +5,7 @@ import {
   tabBar, topLayer, type AppSession, type OpenOptions,
 } from './support/app'
 import { useJourney } from './support/journey'
-import { BANK, bankRecord, continueForPage, labels, QUESTION_PAGE_ROUTE, type BankRow } from './support/question_bank'
+import { BANK, continueForPage, labels, QUESTION_PAGE_ROUTE, questionOnScreen, type BankRow } from './support/question_bank'
 
 const { browser, backends } = useJourney()
 
@@ -82,13 +82,8 @@ async function figures(page: Page): Promise<Array<[string, string]>> {
 const FIGURE_NAMES = ['本次答题', '答对题目', '考试用时 (s)']
 const shown = (values: number[]): Array<[string, string]> => FIGURE_NAMES.map((n, i) => [n, String(values[i])])
 
-/** The bank record of the question on screen, found by its text and picture. */
-async function onScreen(page: Page): Promise<BankRow> {
-  const text = await questionText(page)
-  const src = (await picture(page).count()) > 0 ? await picture(page).getAttribute('src') : null
-  const pic = src === null ? '' : new URL(src).pathname
-  return bankRecord(text, pic)
-}
+/** The bank record of the question on screen. */
+const onScreen = (page: Page): Promise<BankRow> => questionOnScreen(exam(page))
 
 /** How long after a question is drawn a tap on its answers counts (as the exam screen has it). */
 const ANSWER_GUARD_MS = 300

@@ -4,7 +4,7 @@ import {
   control, nativeCalls, openMain, readKept, readPref, settle, storedPref, tabBar, topLayer, type AppSession,
 } from './support/app'
 import { useJourney } from './support/journey'
-import { BANK, bankRecord, labels, QUESTION_PAGE_ROUTE, type BankRow } from './support/question_bank'
+import { BANK, labels, QUESTION_PAGE_ROUTE, questionOnScreen, type BankRow } from './support/question_bank'
 
 const { browser } = useJourney()
 
@@ -17,13 +17,8 @@ const place = async (page: Page) => (await screen(page).getByText(/^第 \d+ 题/
 const verdict = (page: Page) => screen(page).getByRole('region', { name: '答题结果' })
 const questionRequests = (app: AppSession) => app.apiRequests.filter((r) => r === 'GET /hx-tools-api/drive/question').length
 
-/** The bank record of the question on screen (practice or exam), found by its text and picture. */
-async function onScreen(page: Page): Promise<BankRow> {
-  const text = (await screen(page).getByRole('heading', { level: 2 }).first().textContent())?.trim() ?? ''
-  const picture = screen(page).getByRole('img', { name: '题目图片', exact: true })
-  const src = (await picture.count()) > 0 ? await picture.getAttribute('src') : null
-  return bankRecord(text, src === null ? '' : new URL(src).pathname)
-}
+/** The bank record of the question on screen (practice or exam). */
+const onScreen = (page: Page): Promise<BankRow> => questionOnScreen(screen(page))
 
 /** A deliberate tap on an answer or "下一题", past the guard against the second tap of a double tap. */
 async function tapAfterGuard(page: Page, name: string): Promise<void> {

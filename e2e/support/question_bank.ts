@@ -4,7 +4,7 @@
  */
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import type { Route } from 'playwright-core'
+import type { Locator, Route } from 'playwright-core'
 
 export interface BankRow {
   id: number
@@ -36,6 +36,14 @@ export function bankRecord(text: string, pic: string): BankRow {
   const found = BANK.filter((q) => q.question === text && q.pic === pic)
   if (found.length !== 1) throw new Error(`${found.length} bank records for ${text} ${pic}`)
   return found[0]
+}
+
+/** The bank record of the question shown in `scope` (an exam or practice screen), by its text and picture. */
+export async function questionOnScreen(scope: Locator): Promise<BankRow> {
+  const text = (await scope.getByRole('heading', { level: 2 }).textContent())?.trim() ?? ''
+  const picture = scope.getByRole('img', { name: '题目图片', exact: true })
+  const src = (await picture.count()) > 0 ? await picture.getAttribute('src') : null
+  return bankRecord(text, src === null ? '' : new URL(src).pathname)
 }
 
 /** The app's request for a page of the bank, as a route pattern. */
