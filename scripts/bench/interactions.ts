@@ -6,7 +6,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { storedCars } from '../../e2e/support/page'
-import { continueForPage, QUESTION_PAGE_ROUTE } from '../../e2e/support/question_bank'
+import { continueForPage, labels, QUESTION_PAGE_ROUTE, questionOnScreen } from '../../e2e/support/question_bank'
 import { CAR, LATER_START, median, ms, named, report, SETTLE_MS, slowPhone, tab, topLayer, WITH_CAR, type Build } from './shared'
 
 // Nine by default: on a busy machine a median of five still swings by half a plain tap between runs.
@@ -70,12 +70,14 @@ interface Measured {
 }
 
 /**
- * The bank's page that every exam of the bench asks for: four of its twenty questions have a
- * picture, a fifth as in the whole bank. The app draws a page at random, and pages hold from none
- * to eighteen pictures; a question with one takes some 8 ms more to draw at 4×, so the answering
- * figure moved by a quarter of a plain tap between runs, and two builds in one run each drew their own.
+ * The bank's page that every exam of the bench asks for, answered right question after question:
+ * two of the first ten have a picture, a fifth as in the whole bank. The app draws a page at random,
+ * and pages hold from none to eighteen pictures; drawing a question with one takes some 8 ms more
+ * at 4×, and an answer that ends the exam draws the result. So a random page, answered with its
+ * first option (three wrong end it), moved the figure by a quarter of a plain tap and more between
+ * runs, and two builds in one run each drew their own.
  */
-const EXAM_PAGE = 6
+const EXAM_PAGE = 43
 
 /** Runs `start` with the exam's question request sent for `EXAM_PAGE`; nothing else is routed. */
 async function onExamPage(page: Page, start: () => Promise<void>): Promise<void> {
@@ -93,6 +95,8 @@ function measuredSet(page: Page): Measured[] {
     await page.waitForTimeout(SETTLE_MS)
   }
   let where = '首页'
+  /** The right answer of the exam question on screen, found before the tap. */
+  let right = ''
   return [
     {
       name: 'a tab switch (首页 ↔ 百科)',
@@ -151,7 +155,7 @@ function measuredSet(page: Page): Measured[] {
     {
       name: 'answering a question',
       before: async () => {
-        // A new exam when none is on, or when the last one ended (three wrong answers end it).
+        // A new exam when none is on, or when the last one ended (after its twentieth answer).
         if ((await topLayer(page).locator('.answers__option').count()) === 0) {
           if ((await topLayer(page).getByRole('heading', { name: '模拟练习', exact: true }).count()) > 0) await back()
           await tab(page, '首页').tap()
@@ -162,8 +166,9 @@ function measuredSet(page: Page): Measured[] {
           })
         }
         await page.waitForTimeout(SETTLE_MS)
+        right = labels(await questionOnScreen(topLayer(page))).right
       },
-      act: () => topLayer(page).locator('.answers__option').first().tap(),
+      act: () => topLayer(page).getByRole('button', { name: right, exact: true }).tap(),
     },
   ]
 }
