@@ -72,7 +72,7 @@ describe('launch picture', () => {
     // Preloads in the head were fetched, and the entry compiled, before the first frame.
     const markup = html.replace(start[0][0], '')
     expect(markup).not.toMatch(/<script|rel="(?:modulepreload|preload|stylesheet)"/)
-    expect(markup.match(/\/assets\/[^"']+/g)).toEqual(['/assets/images/ic_launcher.png', '/assets/images/bg_launcher.jpg', '/assets/images/ic_launcher.png'])
+    expect(markup.match(/\/assets\/[^"']+/g)).toEqual(['/assets/images/favicon.png', '/assets/images/bg_launcher.jpg', '/assets/images/ic_launcher.png'])
   })
 
   it('a later start applies the app\'s style sheet only after its configuration request has gone out, and mounts styled', async () => {

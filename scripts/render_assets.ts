@@ -115,6 +115,8 @@ const ASSETS: readonly Asset[] = [
     width: 192,
     height: 192,
   },
+  // The browser tab's icon: drawn at 16–32 px, and the tab decodes it on the page's main thread.
+  { source: 'ic_launcher.svg', targets: [`${images}/favicon.png`], width: 32, height: 32 },
   {
     source: 'bg_launcher.svg',
     targets: [`${mipmap}/bg_launcher.jpg`, `${images}/bg_launcher.jpg`],
