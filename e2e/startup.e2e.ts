@@ -56,7 +56,7 @@ describe('launch picture', () => {
       await writeFile('test-results/launch-mounted.png', after)
     }
     expect(before.equals(after)).toBe(true)
-    // Held still in the first frame, the bar runs once the app has started.
+    // Held still in the first frame, the bar runs after it.
     const running = await page.evaluate(() =>
       document.getAnimations().some((a) => a instanceof CSSAnimation && a.animationName === 'launch-run' && a.playState === 'running'),
     )

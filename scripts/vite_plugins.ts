@@ -37,7 +37,9 @@ export function entryAfterFirstPaint(): Plugin {
             `l.crossOrigin='';l.href=href;document.head.appendChild(l);return l}` +
             `window.__styleApp=function(){return styled||(styled=new Promise(function(ok){var n=left.length;if(!n)ok();` +
             `left.forEach(function(href){var l=link('stylesheet',href);l.onload=l.onerror=function(){if(--n===0)ok()}})}))};` +
-            `function go(){if(done)return;done=true;` +
+            // The launch bar starts moving here, in the frame that follows this step anyway; started by
+            // the entry some 30 ms later, it cost a frame of its own on the configuration request's way.
+            `function go(){if(done)return;done=true;document.documentElement.classList.add('launch-run');` +
             `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src='${src}';` +
             `document.head.appendChild(s);${preloads}left.forEach(function(href){link('preload',href,'style')})}` +
             `requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,250)})()</script>`

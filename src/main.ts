@@ -18,7 +18,8 @@ const HOLD_FOR_ANSWER_MS = 1000
  * decryption.
  */
 export async function main(): Promise<void> {
-  // The launch picture's bar starts moving (held still for its first frame, see index.html).
+  // The built page's start script has set the launch picture's bar moving already, with its first
+  // frame after the paint; a page without that script (the development server) starts it here.
   document.documentElement.classList.add('launch-run')
   KLog.init()
   holdBackKey()
