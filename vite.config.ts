@@ -1,10 +1,10 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { appIcons, compileStartEagerly, entryAfterFirstPaint } from './scripts/vite_plugins.ts'
+import { appIcons, compileStartEagerly, entryAfterFirstPaint, inlineLaunchIcon } from './scripts/vite_plugins.ts'
 
 export default defineConfig({
-  plugins: [appIcons(), vue(), entryAfterFirstPaint(), compileStartEagerly()],
+  plugins: [appIcons(), vue(), inlineLaunchIcon(), entryAfterFirstPaint(), compileStartEagerly()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

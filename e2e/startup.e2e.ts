@@ -56,6 +56,9 @@ describe('launch picture', () => {
       await writeFile('test-results/launch-mounted.png', after)
     }
     expect(before.equals(after)).toBe(true)
+    // The splash took the launch picture's inline icon over, and fetched no file of it.
+    const iconFetched = await page.evaluate(() => performance.getEntriesByType('resource').some((r) => r.name.includes('ic_launcher')))
+    expect(iconFetched).toBe(false)
     // Held still in the first frame, the bar runs after it.
     const running = await page.evaluate(() =>
       document.getAnimations().some((a) => a instanceof CSSAnimation && a.animationName === 'launch-run' && a.playState === 'running'),
@@ -72,7 +75,10 @@ describe('launch picture', () => {
     // Preloads in the head were fetched, and the entry compiled, before the first frame.
     const markup = html.replace(start[0][0], '')
     expect(markup).not.toMatch(/<script|rel="(?:modulepreload|preload|stylesheet)"/)
-    expect(markup.match(/\/assets\/[^"']+/g)).toEqual(['/assets/images/favicon.png', '/assets/images/bg_launcher.jpg', '/assets/images/ic_launcher.png'])
+    expect(markup.match(/\/assets\/[^"']+/g)).toEqual(['/assets/images/favicon.png', '/assets/images/bg_launcher.jpg'])
+    // The icon is carried inline, byte for byte the packaged file.
+    const icon = /<div class="launch-icon"><img src="data:image\/png;base64,([^"]+)"/.exec(markup)?.[1]
+    expect(icon).toBe(readFileSync(resolve(import.meta.dirname, '../public/assets/images/ic_launcher.png')).toString('base64'))
   })
 
   it('a later start applies the app\'s style sheet only after its configuration request has gone out, and mounts styled', async () => {

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import type { Plugin } from 'vite'
+import type { Plugin, ResolvedConfig } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 
 /**
@@ -49,6 +51,33 @@ export function entryAfterFirstPaint(): Plugin {
         // tenth of a second at a phone's speed.
         return page.replace('</body>', `${start}</body>`)
       },
+    },
+  }
+}
+
+/** The launch picture's icon, as index.html names it. */
+const LAUNCH_ICON = '/assets/images/ic_launcher.png'
+
+/**
+ * Puts the launch picture's icon into index.html as a data URL. Fetched, it held the first paint back
+ * by some 4 ms at a phone's speed: its answer came in on the page's main thread ahead of the first
+ * frame. An image with a data URL is there as soon as it is parsed. The splash screen takes the same
+ * URL from the launch picture before it mounts over it (`launch_icon.ts`), so nothing is fetched later
+ * either. The development server keeps the file's path.
+ */
+export function inlineLaunchIcon(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'quellon-inline-launch-icon',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    transformIndexHtml(html) {
+      const tag = `<div class="launch-icon"><img src="${LAUNCH_ICON}"`
+      if (html.split(tag).length !== 2) throw new Error(`index.html: the launch picture's icon is not named once as ${tag}`)
+      const png = readFileSync(resolve(config.publicDir, `.${LAUNCH_ICON}`)).toString('base64')
+      return html.replace(tag, tag.replace(LAUNCH_ICON, `data:image/png;base64,${png}`))
     },
   }
 }
