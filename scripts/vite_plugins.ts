@@ -59,11 +59,10 @@ export function entryAfterFirstPaint(): Plugin {
 const LAUNCH_ICON = '/assets/images/ic_launcher.png'
 
 /**
- * Puts the launch picture's icon into index.html as a data URL. Fetched, it held the first paint back
- * by some 4 ms at a phone's speed: its answer came in on the page's main thread ahead of the first
- * frame. An image with a data URL is there as soon as it is parsed. The splash screen takes the same
- * URL from the launch picture before it mounts over it (`launch_icon.ts`), so nothing is fetched later
- * either. The development server keeps the file's path.
+ * Puts the launch picture's icon into index.html as a data URL, there as soon as it is parsed:
+ * fetched, the icon held the first paint back by some 4 ms at a phone's speed. The splash screen
+ * takes the same URL from the launch picture before it mounts over it (`launch_icon.ts`), so nothing
+ * is fetched later either. The development server keeps the file's path.
  */
 export function inlineLaunchIcon(): Plugin {
   let config: ResolvedConfig
