@@ -61,8 +61,8 @@ const LAUNCH_ICON = '/assets/images/ic_launcher.png'
 /**
  * Puts the launch picture's icon into index.html as a data URL, there as soon as it is parsed:
  * fetched, the icon held the first paint back by some 4 ms at a phone's speed. The splash screen
- * takes the same URL from the launch picture before it mounts over it (`launch_icon.ts`), so nothing
- * is fetched later either. The development server keeps the file's path.
+ * takes the same URL from the launch picture while that is still in the page (`launch_icon.ts`), so
+ * nothing is fetched later either. The development server keeps the file's path.
  */
 export function inlineLaunchIcon(): Plugin {
   let config: ResolvedConfig
