@@ -44,7 +44,7 @@ describe('launch picture', () => {
     const before = await still.screenshot({ animations: 'disabled' })
     await bare.close()
 
-    // The app mounted over it, held on the splash by a backend that never answers.
+    // The app mounted beside it, held on the splash by a backend that never answers.
     const app = await openApp(browser(), { origin: hang.url, prefs: CONSENTED })
     const { page } = app
     await page.locator('.page-stack .launch').waitFor()
