@@ -35,14 +35,19 @@ async function appKeys(page: Page): Promise<string[]> {
 }
 
 describe('launch picture', () => {
-  it('the mounted splash screen is pixel for pixel the launch picture painted before any script, its bar running', async () => {
+  it('the mounted splash screen is pixel for pixel the launch picture with its pictures in, its bar running', async () => {
     const hang = await backends.start({ adSwitch: 0, fault: 'hang' })
-    // Before any script runs: the static markup of index.html alone.
-    const bare = await browser().newContext({ ...PHONE, javaScriptEnabled: false })
-    const still = await bare.newPage()
-    await still.goto(hang.url, { waitUntil: 'load' })
+    // The launch picture alone: the start script has run, the entry it asks for never comes.
+    const held = await browser().newContext(PHONE)
+    const still = await held.newPage()
+    await still.route(/\/assets\/index-[^/]+\.js$/, () => undefined)
+    await still.goto(hang.url)
+    await still.waitForFunction(() => {
+      const pictures = [...document.querySelectorAll<HTMLImageElement>('#app > .launch img')]
+      return pictures.length === 2 && pictures.every((img) => img.complete && img.naturalWidth > 0)
+    })
     const before = await still.screenshot({ animations: 'disabled' })
-    await bare.close()
+    await held.close()
 
     // The app mounted beside it, held on the splash by a backend that never answers.
     const app = await openApp(browser(), { origin: hang.url, prefs: CONSENTED })
@@ -67,6 +72,28 @@ describe('launch picture', () => {
     await app.close()
   })
 
+  it('paints its texts first and its icon in a later paint, both reported as the largest so far', async () => {
+    // Each largest paint as it is reported, named while its element is still in the page.
+    const watchPaints = () => {
+      const seen: string[] = ((window as unknown as { __largest: string[] }).__largest = [])
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as LargestContentfulPaint[]) {
+          const el = entry.element
+          seen.push(el ? `${el.tagName.toLowerCase()} ${el.parentElement?.className ?? ''}`.trim() : '')
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+    }
+    const hang = await backends.start({ adSwitch: 0, fault: 'hang' })
+    const app = await openApp(browser(), { origin: hang.url, prefs: CONSENTED, setup: (page) => page.addInitScript(watchPaints) })
+    const { page } = app
+    await page.locator('.page-stack .launch').waitFor()
+    const largest = await page.evaluate(() => (window as unknown as { __largest: string[] }).__largest)
+    // Largest first: the title, a text in the first paint; the icon comes after it.
+    expect(largest[0]).toBe('div launch')
+    expect(largest.indexOf('img launch-icon')).toBeGreaterThan(0)
+    await app.close()
+  })
+
   it('names nothing of the app outside its start script, so nothing of it is fetched before the first paint', async () => {
     const html = await (await fetch(baseURLAdsOff())).text()
     const start = [...html.matchAll(/<script>[\s\S]*?<\/script>/g)]
@@ -76,8 +103,10 @@ describe('launch picture', () => {
     const markup = html.replace(start[0][0], '')
     expect(markup).not.toMatch(/<script|rel="(?:modulepreload|preload|stylesheet)"/)
     expect(markup.match(/\/assets\/[^"']+/g)).toEqual(['/assets/images/favicon.png', '/assets/images/bg_launcher.jpg'])
+    // Both pictures wait in templates, put in only after the first paint.
+    expect(markup.replace(/<template>[\s\S]*?<\/template>/g, '')).not.toMatch(/<img/)
     // The icon is carried inline, byte for byte the packaged file.
-    const icon = /<div class="launch-icon"><img src="data:image\/png;base64,([^"]+)"/.exec(markup)?.[1]
+    const icon = /<div class="launch-icon"><template><img src="data:image\/png;base64,([^"]+)"/.exec(markup)?.[1]
     expect(icon).toBe(readFileSync(resolve(import.meta.dirname, '../public/assets/images/ic_launcher.png')).toString('base64'))
   })
 

@@ -9,7 +9,9 @@ import type { OutputBundle, OutputChunk } from 'rolldown'
  * styled: its markup carries its own inline styles, and the first bundle's style sheet (linked in
  * the head, it would hold the first paint back) and its entry script (a module script runs before
  * the first paint) are asked for only after that paint. Even preloaded from the head, their
- * requests and the entry's compiling came before the first frame. The sheets are applied when the
+ * requests and the entry's compiling came before the first frame. The launch picture's own pictures
+ * wait in templates and are put in right after that paint, in the next frame, with the entry's
+ * request; the other preloads follow a frame later. The sheets are applied when the
  * entry asks for them with `window.__styleApp()`, which settles once every sheet has loaded or
  * failed, and the entry mounts the app only then, so the app never mounts unstyled. A page opened
  * in the background gets no frames; a timer starts it there.
@@ -28,23 +30,33 @@ export function entryAfterFirstPaint(): Plugin {
           sheets.push(href)
           return ''
         })
+        // Taken in before the first paint, the icon and the background cost it some 4 to 6 ms at a
+        // phone's speed; in a template they are parsed but neither loaded nor laid out.
+        page = page.replace(/<div class="launch">[\s\S]*?<div class="launch-bar">/, (launch) =>
+          launch.replace(/<img\b[^>]*>/g, (img) => `<template>${img}</template>`),
+        )
         // The entry goes out first: the start waits on it alone. Its next chunks and the style sheet
         // follow in the same step, long before the entry has run far enough to ask for them.
         const preloads = ctx.bundle ? startupPreloads(ctx.bundle) : ''
         page = page.replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
           start =
-            `<script>(function(){var done=false,styled=null,left=${JSON.stringify(sheets)};` +
+            `<script>(function(){var done=false,asked=false,styled=null,left=${JSON.stringify(sheets)};` +
             // Every link the start puts in: the sheets, their preloads, the start's module preloads.
             `function link(rel,href,as){var l=document.createElement('link');l.rel=rel;if(as)l.as=as;` +
             `l.crossOrigin='';l.href=href;document.head.appendChild(l);return l}` +
             `window.__styleApp=function(){return styled||(styled=new Promise(function(ok){var n=left.length;if(!n)ok();` +
             `left.forEach(function(href){var l=link('stylesheet',href);l.onload=l.onerror=function(){if(--n===0)ok()}})}))};` +
+            `function show(){var t=document.querySelectorAll('#app>.launch template');` +
+            `for(var i=0;i<t.length;i++)t[i].replaceWith(t[i].content)}` +
             // The launch bar starts moving here, in the frame that follows this step anyway; started by
             // the entry some 30 ms later, it cost a frame of its own on the configuration request's way.
-            `function go(){if(done)return;done=true;document.documentElement.classList.add('launch-run');` +
-            `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src='${src}';` +
-            `document.head.appendChild(s);${preloads}left.forEach(function(href){link('preload',href,'style')})}` +
-            `requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,250)})()</script>`
+            `function entry(){if(asked)return;asked=true;document.documentElement.classList.add('launch-run');` +
+            `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src='${src}';document.head.appendChild(s)}` +
+            `function go(){if(done)return;done=true;entry();${preloads}left.forEach(function(href){link('preload',href,'style')})}` +
+            // The pictures' frame comes before the preloads: put in with them, the icon came some
+            // 30 ms after the texts instead of one frame.
+            `requestAnimationFrame(function(){setTimeout(function(){show();entry();requestAnimationFrame(function(){setTimeout(go)})})});` +
+            `setTimeout(function(){show();go()},250)})()</script>`
           return ''
         })
         // At the end of the body: even a small script in the head held the first paint back by a
@@ -59,8 +71,9 @@ export function entryAfterFirstPaint(): Plugin {
 const LAUNCH_ICON = '/assets/images/ic_launcher.png'
 
 /**
- * Puts the launch picture's icon into index.html as a data URL, there as soon as it is parsed:
- * fetched, the icon held the first paint back by some 4 ms at a phone's speed. The splash screen
+ * Puts the launch picture's icon into index.html as a data URL, so that it paints in the frame the
+ * start script puts it in, with no request on its way (fetched while the page was parsed, the icon
+ * held the first paint back by some 4 ms at a phone's speed). The splash screen
  * takes the same URL from the launch picture while that is still in the page (`launch_icon.ts`), so
  * nothing is fetched later either. The development server keeps the file's path.
  */

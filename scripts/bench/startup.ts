@@ -185,15 +185,17 @@ async function startTimes(page: Page, { placed }: Watched): Promise<StartTimes> 
 }
 
 /**
- * The floor of a later start with ads off: the built launch picture alone, one request to the
- * configuration address sent once it has painted, the one-second pause after the answer, then a
- * bare main screen. What this machine needs for the described waits, with no app code at all.
+ * The floor of a later start with ads off: the built launch picture alone, its pictures put in and
+ * one request to the configuration address sent once it has painted, the one-second pause after
+ * the answer, then a bare main screen. What this machine needs for the described waits, with no app
+ * code at all.
  */
 function floorPage(dist: string): string {
   const html = readFileSync(resolve(dist, 'index.html'), 'utf8')
   const styles = [...html.matchAll(/<style>[\s\S]*?<\/style>/g)].map(([style]) => style).join('')
   const launch = /<div id="app">[\s\S]*?<\/div>\s*<\/div>\s*<\/div>/.exec(html)?.[0] ?? '<div id="app"></div>'
   const script = `requestAnimationFrame(() => setTimeout(() => {
+    for (const t of document.querySelectorAll('#app > .launch template')) t.replaceWith(t.content)
     fetch('/hx-tools-api/app/v2/config').then((r) => r.text()).finally(() => setTimeout(() => {
       const layer = document.createElement('div')
       layer.className = 'stack-layer'
