@@ -10,8 +10,8 @@ import type { OutputBundle, OutputChunk } from 'rolldown'
  * the head, it would hold the first paint back) and its entry script (a module script runs before
  * the first paint) are asked for only after that paint. Even preloaded from the head, their
  * requests and the entry's compiling came before the first frame. The launch picture's own pictures
- * wait in templates and are put in right after that paint, in the next frame, with the entry's
- * request; the other preloads follow a frame later. The sheets are applied when the
+ * wait in templates and are put in right after that paint, for the next frame, with the entry's
+ * request; the start's preloads follow a frame later. The sheets are applied when the
  * entry asks for them with `window.__styleApp()`, which settles once every sheet has loaded or
  * failed, and the entry mounts the app only then, so the app never mounts unstyled. A page opened
  * in the background gets no frames; a timer starts it there.
@@ -30,13 +30,14 @@ export function entryAfterFirstPaint(): Plugin {
           sheets.push(href)
           return ''
         })
-        // Taken in before the first paint, the icon and the background cost it some 4 to 6 ms at a
-        // phone's speed; in a template they are parsed but neither loaded nor laid out.
+        // Taken in before the first paint, the icon and the background held it back by some 3 to 6 ms
+        // at a phone's speed; in a template they are parsed but neither loaded nor laid out.
         page = page.replace(/<div class="launch">[\s\S]*?<div class="launch-bar">/, (launch) =>
           launch.replace(/<img\b[^>]*>/g, (img) => `<template>${img}</template>`),
         )
         // The entry goes out first: the start waits on it alone. Its next chunks and the style sheet
-        // follow in the same step, long before the entry has run far enough to ask for them.
+        // follow a frame later, still before the entry has run far enough to ask for them (the later
+        // start's figure did not move).
         const preloads = ctx.bundle ? startupPreloads(ctx.bundle) : ''
         page = page.replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
           start =
