@@ -36,8 +36,7 @@ export function entryAfterFirstPaint(): Plugin {
           launch.replace(/<img\b[^>]*>/g, (img) => `<template>${img}</template>`),
         )
         // The entry goes out first: the start waits on it alone. Its next chunks and the style sheet
-        // follow a frame later, still before the entry has run far enough to ask for them (the later
-        // start's figure did not move).
+        // follow a frame later, once the launch picture's pictures have painted.
         const preloads = ctx.bundle ? startupPreloads(ctx.bundle) : ''
         page = page.replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
           start =
@@ -55,7 +54,8 @@ export function entryAfterFirstPaint(): Plugin {
             `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src='${src}';document.head.appendChild(s)}` +
             `function go(){if(done)return;done=true;entry();${preloads}left.forEach(function(href){link('preload',href,'style')})}` +
             // The pictures' frame comes before the preloads: put in with them, the icon came some
-            // 30 ms after the texts instead of one frame.
+            // 30 ms after the texts instead of one frame. A later start's configuration request goes
+            // out some 7 ms later for it, at a phone's speed.
             `requestAnimationFrame(function(){setTimeout(function(){show();entry();requestAnimationFrame(function(){setTimeout(go)})})});` +
             `setTimeout(function(){show();go()},250)})()</script>`
           return ''
